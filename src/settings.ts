@@ -1,0 +1,45 @@
+// Every build-time setting. Expo inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each is spelled out.
+
+function originOfPage(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== "null" ? loc.origin : "http://127.0.0.1:8080";
+}
+
+function orDefault(value: string | undefined, fallback: string): string {
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+/** Scheme and host of the directory server, without a trailing "/". On the web the page's own origin by default. */
+export const directoryBaseUrl: string = trimSlash(
+  orDefault(process.env.EXPO_PUBLIC_DIRECTORY_BASE_URL, originOfPage()),
+);
+// The sample server's development credentials; they ship in every build as any client key does.
+export const directoryUser: string = orDefault(process.env.EXPO_PUBLIC_DIRECTORY_USER, "nimbara");
+export const directoryPassword: string = process.env.EXPO_PUBLIC_DIRECTORY_PASSWORD ?? "radio-dev";
+
+export const homeCountryCode = "QZ";
+
+// Defaults: the ads SDK's public test unit ids.
+export const admobBannerId: string = orDefault(
+  process.env.EXPO_PUBLIC_ADMOB_BANNER_ID,
+  "ca-app-pub-3940256099942544/6300978111",
+);
+export const admobInterstitialId: string = orDefault(
+  process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID,
+  "ca-app-pub-3940256099942544/1033173712",
+);
+export const admobNativeId: string = orDefault(
+  process.env.EXPO_PUBLIC_ADMOB_NATIVE_ID,
+  "ca-app-pub-3940256099942544/2247696110",
+);
+export const admobTestDeviceIds: string[] = orDefault(
+  process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS,
+  "33BE2250B43518CCDA7DE426D04EE231",
+)
+  .split(",")
+  .map((id) => id.trim())
+  .filter((id) => id !== "");
