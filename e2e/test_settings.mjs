@@ -1,0 +1,7 @@
+// Build settings of the browser-test web export, and the matching server credentials.
+export const testCredentials = { user: "e2e-listener", password: "e2e-sécret" };
+
+export const testSettings = {
+  EXPO_PUBLIC_DIRECTORY_USER: testCredentials.user,
+  EXPO_PUBLIC_DIRECTORY_PASSWORD: testCredentials.password,
+};

@@ -1,0 +1,5 @@
+// Exports the web build to dist/, honouring the EXPO_PUBLIC_* settings in the environment.
+import { ensureInstalled, exportWeb } from "./lib.mjs";
+
+ensureInstalled();
+exportWeb("dist");

@@ -1,0 +1,88 @@
+// Shared steps of the start and test entry points. Plain Node so they run before anything is installed.
+import { spawnSync, execFileSync } from "node:child_process";
+import { existsSync, statSync, accessSync, constants } from "node:fs";
+import { delimiter, join, dirname } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = dirname(dirname(fileURLToPath(import.meta.url)));
+export const expoEnv = { EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: process.env.CI ?? "1" };
+
+export function run(cmd, args, opts = {}) {
+  console.log(`\n> ${[cmd, ...args].join(" ")}`);
+  const result = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: "inherit",
+    ...opts,
+    env: { ...process.env, ...opts.env },
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    console.error(`\n${cmd} ${args.join(" ")} failed (exit ${result.status ?? result.signal})`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+/** Installs npm packages when node_modules is missing or older than the lockfile. */
+export function ensureInstalled() {
+  const modules = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  const stale = !existsSync(modules) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(modules).mtimeMs);
+  if (stale) run("npm", existsSync(lock) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const candidate = join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    if (existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+    console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist.`);
+    process.exit(1);
+  }
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** Finds Chromium; as root with apt-get, installs Debian's package when none is there. */
+export function ensureChromium() {
+  let found = findChromium();
+  if (!found && process.getuid?.() === 0 && onPath("apt-get")) {
+    console.log("No Chromium found: installing Debian's chromium package.");
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", "chromium"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
+    found = findChromium();
+  }
+  if (!found) {
+    console.error(
+      "The browser tests need Chromium. Install it (Debian: `sudo apt-get install chromium`) " +
+        "or set CHROMIUM_PATH to a Chromium or Chrome executable.",
+    );
+    process.exit(1);
+  }
+  try {
+    console.log(execFileSync(found, ["--version"], { encoding: "utf8" }).trim());
+  } catch {
+    // a version print is only informative
+  }
+  return found;
+}
+
+/** Exports the web build; --clear because Metro caches EXPO_PUBLIC_* values. */
+export function exportWeb(outputDir, env = {}) {
+  run("npx", ["expo", "export", "-p", "web", "--clear", "--output-dir", outputDir], {
+    env: { ...expoEnv, ...env },
+  });
+}

@@ -1,0 +1,14 @@
+// Everything: type check, lint, unit and component tests, server tests, native bundles, browser tests.
+import { ensureInstalled, expoEnv, run } from "./lib.mjs";
+
+ensureInstalled();
+run("npm", ["run", "typecheck"]);
+run("npm", ["run", "lint"]);
+run("npx", ["jest", "--ci"]);
+run("npm", ["run", "test:server"]);
+// Catches imports that only the native module graph reaches; no native toolchain needed.
+run("npx", ["expo", "export", "-p", "android", "-p", "ios", "--output-dir", "dist-native", "--clear"], {
+  env: expoEnv,
+});
+run("node", ["scripts/e2e.mjs"]);
+console.log("\nAll tests passed.");
