@@ -1,6 +1,7 @@
 module.exports = {
   preset: "jest-expo",
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
-  testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/directory-server/**/*.test.ts", "<rootDir>/scripts/**/*.test.ts"],
-  testPathIgnorePatterns: ["/node_modules/", "/dist/", "/e2e/"],
+  // directory-server has its own node:test suite; e2e is Playwright's.
+  testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
+  testPathIgnorePatterns: ["/node_modules/", "/dist/", "/e2e/", "/directory-server/"],
 };
