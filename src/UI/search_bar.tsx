@@ -1,0 +1,129 @@
+import { useRef, useState } from "react";
+import { StyleSheet, View, type TextInput as NativeTextInput } from "react-native";
+import { TextInput, useTheme } from "react-native-paper";
+
+import { log } from "../log";
+import { fieldTapProps } from "./field_tap";
+import { muli, type AppTheme } from "./theme";
+
+export type SearchBarProps = {
+  onType?: (text: string) => void;
+  onClearText?: (cleared: boolean) => void;
+  onEditingComplete?: (text: string) => void;
+  onTapOnSearchBar?: () => void;
+  placeholderText: string;
+  fondoSolido: boolean;
+  showClearButton?: boolean;
+  focus?: boolean;
+  iconColor?: string;
+};
+
+const searchIconGrey = "#9E9E9E";
+const clearIconGrey = "#C4C4C4";
+
+/** The search field of the list screens. It owns the typed text and reports what the user does. */
+export function SearchBar({
+  onType,
+  onClearText,
+  onEditingComplete,
+  onTapOnSearchBar,
+  placeholderText,
+  fondoSolido,
+  showClearButton = true,
+  focus = false,
+  iconColor,
+}: SearchBarProps) {
+  const theme = useTheme<AppTheme>();
+  const [text, setText] = useState("");
+  // Handlers read the latest text, not the one of the render they were made in.
+  const textRef = useRef("");
+  const fieldRef = useRef<NativeTextInput>(null);
+
+  const setControllerText = (next: string) => {
+    textRef.current = next;
+    setText(next);
+  };
+
+  const onChangeText = (next: string) => {
+    setControllerText(next);
+    onType?.(next);
+  };
+
+  const onSubmitEditing = () => {
+    fieldRef.current?.blur();
+    onEditingComplete?.(textRef.current);
+  };
+
+  const onClearPressed = () => {
+    onClearText?.(true);
+    // The frame after the press shows the restored list under the old text; the field empties in the next.
+    requestAnimationFrame(() => setControllerText(""));
+    fieldRef.current?.blur();
+  };
+
+  const onTap = () => {
+    log("Tap");
+    onTapOnSearchBar?.();
+  };
+
+  return (
+    <View style={[styles.frame, fondoSolido && styles.solid]}>
+      <TextInput
+        ref={fieldRef}
+        testID="search-field"
+        mode="flat"
+        value={text}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
+        {...fieldTapProps(onTap)}
+        placeholder={placeholderText}
+        placeholderTextColor={theme.colors.hint}
+        autoFocus={focus}
+        autoCapitalize="none"
+        autoCorrect
+        keyboardType="default"
+        returnKeyType="search"
+        underlineColor="transparent"
+        activeUnderlineColor="transparent"
+        style={styles.field}
+        contentStyle={muli(400)}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            color={iconColor ?? searchIconGrey}
+            forceTextInputFocus={false}
+            accessibilityLabel="Search"
+          />
+        }
+        right={
+          showClearButton ? (
+            <TextInput.Icon
+              testID="search-clear"
+              icon="close"
+              color={iconColor ?? clearIconGrey}
+              forceTextInputFocus={false}
+              onPress={onClearPressed}
+              accessibilityLabel="Clear search"
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    alignSelf: "stretch",
+    height: 55,
+    borderRadius: 5,
+    boxShadow: "0px 1px 3px rgba(0, 0, 0, 0.08)",
+  },
+  solid: { backgroundColor: "rgba(255, 255, 255, 0.97)" },
+  field: {
+    height: 55,
+    backgroundColor: "transparent",
+    borderTopLeftRadius: 5,
+    borderTopRightRadius: 5,
+  },
+});
