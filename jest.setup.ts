@@ -1,8 +1,120 @@
 // Every module mock of the test suite lives here.
 
 // --- expo-audio (owned by the playback layer) ---
+// The real module needs its native side. These players never sound and never report; tests that
+// follow statuses hand the service a fake backend of their own.
+jest.mock("expo-audio", () => {
+  const silentPlayer = () => ({
+    id: "silent",
+    playing: false,
+    paused: true,
+    isLoaded: false,
+    isBuffering: false,
+    currentTime: 0,
+    duration: 0,
+    play: jest.fn(),
+    pause: jest.fn(),
+    replace: jest.fn(),
+    remove: jest.fn(),
+    seekTo: jest.fn(() => Promise.resolve()),
+    setActiveForLockScreen: jest.fn(),
+    updateLockScreenMetadata: jest.fn(),
+    clearLockScreenControls: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+  });
+  return {
+    createAudioPlayer: jest.fn(silentPlayer),
+    useAudioPlayer: jest.fn(silentPlayer),
+    setAudioModeAsync: jest.fn(() => Promise.resolve()),
+    setIsAudioActiveAsync: jest.fn(() => Promise.resolve()),
+  };
+});
 
 // --- react-native-google-mobile-ads (owned by the ads layer) ---
+// The SDK's JavaScript needs its native modules. This stand-in keeps its public shapes; tests drive
+// an interstitial with `emit(type)` and a banner through the callbacks its element was given.
+jest.mock("react-native-google-mobile-ads", () => {
+  const React = jest.requireActual<typeof import("react")>("react");
+  const { View } = jest.requireActual<typeof import("react-native")>("react-native");
+
+  const AdEventType = {
+    LOADED: "loaded",
+    ERROR: "error",
+    OPENED: "opened",
+    PAID: "paid",
+    CLICKED: "clicked",
+    CLOSED: "closed",
+    IMPRESSION: "impression",
+  };
+  type EventInfo = { type: string; payload: unknown };
+
+  class InterstitialAd {
+    static createForAdRequest = jest.fn((adUnitId: string) => new InterstitialAd(adUnitId));
+    loaded = false;
+    private readonly listeners = new Set<(info: EventInfo) => void>();
+    constructor(readonly adUnitId: string) {}
+    load = jest.fn();
+    show = jest.fn(() =>
+      this.loaded ? Promise.resolve() : Promise.reject(new Error("InterstitialAd.show() has not loaded")),
+    );
+    addAdEventsListener = jest.fn((listener: (info: EventInfo) => void) => {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    });
+    emit(type: string) {
+      if (type === AdEventType.LOADED) this.loaded = true;
+      if (type === AdEventType.CLOSED || type === AdEventType.ERROR) this.loaded = false;
+      this.listeners.forEach((listener) => listener({ type, payload: undefined }));
+    }
+  }
+
+  class NativeAd {
+    static createForAdRequest = jest.fn(async (adUnitId: string) => new NativeAd(adUnitId));
+    readonly responseId = "mock-response";
+    readonly headline = "Mock headline";
+    readonly body = "Mock body";
+    readonly advertiser = "Mock advertiser";
+    readonly callToAction = "Install";
+    readonly icon = { url: "https://127.0.0.1/icon.png", scale: 1 };
+    readonly images = null;
+    destroy = jest.fn();
+    constructor(readonly adUnitId: string) {}
+  }
+
+  function element(testID: string) {
+    return function MockAdElement({ children, ...props }: { children?: import("react").ReactNode }) {
+      return React.createElement(View, { testID, ...props }, children);
+    };
+  }
+
+  const mobileAds = {
+    initialize: jest.fn(() => Promise.resolve([])),
+    setRequestConfiguration: jest.fn(() => Promise.resolve()),
+  };
+  const MobileAds = jest.fn(() => mobileAds);
+
+  return {
+    __esModule: true,
+    default: MobileAds,
+    MobileAds,
+    AdEventType,
+    BannerAdSize: { BANNER: "BANNER", ANCHORED_ADAPTIVE_BANNER: "ANCHORED_ADAPTIVE_BANNER" },
+    BannerAd: element("mock-banner-ad"),
+    InterstitialAd,
+    NativeAd,
+    NativeAdView: element("mock-native-ad-view"),
+    NativeAsset: ({ children }: { children: import("react").ReactElement }) => children,
+    NativeAssetType: {
+      ADVERTISER: "advertiser",
+      BODY: "body",
+      CALL_TO_ACTION: "callToAction",
+      HEADLINE: "headline",
+      ICON: "icon",
+      IMAGE: "image",
+    },
+    TestIds: { BANNER: "test-banner", INTERSTITIAL: "test-interstitial", NATIVE: "test-native" },
+  };
+});
 
 // --- UI ---
 // Insets and frame without a native safe-area view.

@@ -1,0 +1,44 @@
+// The looks both ads twins share: the bottom banner slot and the banner layout of a native ad.
+import { StyleSheet } from "react-native";
+
+export const adColors = {
+  brand: "#2391BE",
+  accent: "#23C8AA",
+  ink: "#1F2A30",
+  muted: "#5B6B73",
+  surface: "#FFFFFF",
+};
+
+export const adStyles = StyleSheet.create({
+  host: { ...StyleSheet.absoluteFill, pointerEvents: "box-none" },
+  bannerSlot: { position: "absolute", left: 0, right: 0, alignItems: "center" },
+  nativeFrame: { width: "100%", height: "100%", justifyContent: "center", alignItems: "center" },
+  placeholder: { fontSize: 14, color: adColors.muted },
+  nativeRow: { width: "100%", height: "100%", flexDirection: "row", alignItems: "center" },
+  icon: { width: 56, height: 56, borderRadius: 8, marginRight: 12 },
+  texts: { flex: 1, justifyContent: "center" },
+  headlineRow: { flexDirection: "row", alignItems: "center" },
+  badge: {
+    fontSize: 11,
+    fontWeight: "700",
+    color: adColors.surface,
+    backgroundColor: adColors.accent,
+    borderRadius: 3,
+    paddingHorizontal: 4,
+    marginRight: 6,
+    overflow: "hidden",
+  },
+  headline: { flexShrink: 1, fontSize: 15, fontWeight: "600", color: adColors.ink },
+  body: { fontSize: 13, color: adColors.muted, marginTop: 2 },
+  action: {
+    fontSize: 13,
+    fontWeight: "700",
+    color: adColors.surface,
+    backgroundColor: adColors.brand,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginLeft: 8,
+    overflow: "hidden",
+  },
+});

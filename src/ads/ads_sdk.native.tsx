@@ -1,0 +1,227 @@
+// The ads layer on phones: a thin adapter over the mobile ads SDK's React Native bindings.
+import { type ComponentType, useEffect, useState } from "react";
+import { Image, Text, View } from "react-native";
+import MobileAds, {
+  AdEventType,
+  BannerAd,
+  BannerAdSize,
+  InterstitialAd,
+  NativeAd,
+  NativeAdView as SdkNativeAdView,
+  NativeAsset,
+  NativeAssetType,
+} from "react-native-google-mobile-ads";
+
+import { AdHostStore, useAdHostEntries } from "./ad_host_store";
+import { adStyles } from "./ad_styles";
+import type {
+  AdEvent,
+  AdListener,
+  AdsLayer,
+  AdsSdk,
+  BannerAdHandle,
+  InterstitialAdHandle,
+  NativeAdController,
+  NativeAdViewProps,
+} from "./ads_sdk_types";
+
+// The SDK's error event covers failed loads; it has no event for leaving the app, and paid events are not ours.
+const eventNames: Partial<Record<AdEventType, AdEvent>> = {
+  [AdEventType.LOADED]: "loaded",
+  [AdEventType.ERROR]: "failedToLoad",
+  [AdEventType.OPENED]: "opened",
+  [AdEventType.CLICKED]: "clicked",
+  [AdEventType.IMPRESSION]: "impression",
+  [AdEventType.CLOSED]: "closed",
+};
+
+let nextBannerKey = 0;
+
+class GoogleBanner implements BannerAdHandle {
+  readonly kind = "banner";
+  readonly key = String(nextBannerKey++);
+  constructor(
+    readonly unitId: string,
+    readonly listener: AdListener,
+  ) {}
+}
+
+class GoogleInterstitial implements InterstitialAdHandle {
+  readonly kind = "interstitial";
+  readonly ad: InterstitialAd;
+  shown = false;
+  constructor(
+    readonly unitId: string,
+    listener: AdListener,
+  ) {
+    this.ad = InterstitialAd.createForAdRequest(unitId);
+    this.ad.addAdEventsListener(({ type }) => {
+      const event = eventNames[type];
+      if (event) listener(event);
+    });
+  }
+}
+
+class GoogleNativeAdController implements NativeAdController {
+  testDeviceIds: readonly string[] = [];
+  /** Settles once the SDK knows the present test devices; views request their ads after it. */
+  ready: Promise<void> = Promise.resolve();
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+type NativeAdState = { status: "loading" } | { status: "loaded"; ad: NativeAd } | { status: "failed" };
+
+function LoadedNativeAd({ ad }: { ad: NativeAd }) {
+  return (
+    <SdkNativeAdView nativeAd={ad} style={adStyles.nativeRow}>
+      {ad.icon ? (
+        <NativeAsset assetType={NativeAssetType.ICON}>
+          <Image source={{ uri: ad.icon.url }} style={adStyles.icon} />
+        </NativeAsset>
+      ) : null}
+      <View style={adStyles.texts}>
+        <View style={adStyles.headlineRow}>
+          <Text style={adStyles.badge}>Ad</Text>
+          <NativeAsset assetType={NativeAssetType.HEADLINE}>
+            <Text numberOfLines={1} style={adStyles.headline}>
+              {ad.headline}
+            </Text>
+          </NativeAsset>
+        </View>
+        <NativeAsset assetType={NativeAssetType.BODY}>
+          <Text numberOfLines={2} style={adStyles.body}>
+            {ad.body}
+          </Text>
+        </NativeAsset>
+      </View>
+      {ad.callToAction ? (
+        <NativeAsset assetType={NativeAssetType.CALL_TO_ACTION}>
+          <Text style={adStyles.action}>{ad.callToAction}</Text>
+        </NativeAsset>
+      ) : null}
+    </SdkNativeAdView>
+  );
+}
+
+function GoogleNativeAdView({ unitId, placeholder, controller }: NativeAdViewProps) {
+  const [state, setState] = useState<NativeAdState>({ status: "loading" });
+  useEffect(() => {
+    let mounted = true;
+    let held: NativeAd | undefined;
+    const ready = controller instanceof GoogleNativeAdController ? controller.ready : Promise.resolve();
+    ready
+      .then(() => NativeAd.createForAdRequest(unitId))
+      .then(
+        (ad) => {
+          if (!mounted) {
+            ad.destroy();
+            return;
+          }
+          held = ad;
+          setState({ status: "loaded", ad });
+        },
+        () => {
+          if (mounted) setState({ status: "failed" });
+        },
+      );
+    return () => {
+      mounted = false;
+      held?.destroy();
+    };
+  }, [unitId, controller]);
+
+  return (
+    <View testID="ad-native" style={adStyles.nativeFrame}>
+      {state.status === "loading" ? <Text style={adStyles.placeholder}>{placeholder}</Text> : null}
+      {state.status === "loaded" ? <LoadedNativeAd ad={state.ad} /> : null}
+    </View>
+  );
+}
+
+interface BannerEntry {
+  banner: GoogleBanner;
+  /** Null while loaded but not yet shown. */
+  offset: number | null;
+}
+
+export function createAdsLayer(): AdsLayer {
+  const banners = new AdHostStore<GoogleBanner, BannerEntry>();
+
+  const adsSdk: AdsSdk = {
+    createBanner: (unitId, _size, listener) => new GoogleBanner(unitId, listener),
+    createInterstitial: (unitId, listener) => new GoogleInterstitial(unitId, listener),
+    async load(ad) {
+      if (ad.kind === "interstitial") {
+        (ad as GoogleInterstitial).ad.load();
+        return true;
+      }
+      // A banner view requests its ad when it mounts, so loading one mounts it, unseen until shown.
+      const banner = ad as GoogleBanner;
+      if (!banners.get(banner)) banners.set(banner, { banner, offset: null });
+      return true;
+    },
+    async showBanner(banner, { offset }) {
+      const own = banner as GoogleBanner;
+      banners.set(own, { banner: own, offset });
+      return true;
+    },
+    async showInterstitial(ad) {
+      const own = ad as GoogleInterstitial;
+      // The SDK refuses a show before the load has finished or a second show; that tap gets no ad.
+      if (own.shown || !own.ad.loaded) return false;
+      own.shown = true;
+      await own.ad.show();
+      return true;
+    },
+    createNativeAdController: () => new GoogleNativeAdController(),
+    setTestDeviceIds(controller, ids) {
+      const own = controller as GoogleNativeAdController;
+      // The SDK keeps test devices app-wide, so it is told only when the list changes.
+      if (sameIds(own.testDeviceIds, ids)) return;
+      own.testDeviceIds = [...ids];
+      own.ready = MobileAds().setRequestConfiguration({ testDeviceIdentifiers: [...ids] });
+    },
+    NativeAdView: GoogleNativeAdView,
+  };
+
+  function AdsHost() {
+    const entries = useAdHostEntries(banners);
+    return (
+      <View style={adStyles.host}>
+        {entries.map(({ banner, offset }) => {
+          const emit = banner.listener;
+          return (
+            <View
+              key={banner.key}
+              style={[
+                adStyles.bannerSlot,
+                offset === null ? { bottom: 0, opacity: 0, pointerEvents: "none" } : { bottom: offset },
+              ]}
+            >
+              <BannerAd
+                unitId={banner.unitId}
+                size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
+                onAdLoaded={() => emit("loaded")}
+                onAdFailedToLoad={() => emit("failedToLoad")}
+                onAdOpened={() => emit("opened")}
+                onAdImpression={() => emit("impression")}
+                onAdClicked={() => emit("clicked")}
+                onAdClosed={() => emit("closed")}
+              />
+            </View>
+          );
+        })}
+      </View>
+    );
+  }
+
+  return { adsSdk, AdsHost, NativeAdView: GoogleNativeAdView };
+}
+
+const layer = createAdsLayer();
+export const adsSdk: AdsSdk = layer.adsSdk;
+export const AdsHost: ComponentType = layer.AdsHost;
+export const NativeAdView: ComponentType<NativeAdViewProps> = layer.NativeAdView;

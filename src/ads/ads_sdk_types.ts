@@ -1,0 +1,70 @@
+// What the app needs of a mobile ads SDK, and nothing more. Both platform twins of `ads_sdk` implement it.
+import type { ComponentType } from "react";
+
+export type AdEvent =
+  | "loaded"
+  | "failedToLoad"
+  | "clicked"
+  | "impression"
+  | "opened"
+  | "leftApplication"
+  | "closed";
+
+/** Called once per event of the ad it was given to. */
+export type AdListener = (event: AdEvent) => void;
+
+export interface BannerAdHandle {
+  readonly kind: "banner";
+  readonly unitId: string;
+}
+
+export interface InterstitialAdHandle {
+  readonly kind: "interstitial";
+  readonly unitId: string;
+}
+
+export type AdHandle = BannerAdHandle | InterstitialAdHandle;
+
+/** Shared by every native ad view of one screen. */
+export interface NativeAdController {
+  readonly testDeviceIds: readonly string[];
+}
+
+export interface BannerPlacement {
+  anchor: "bottom";
+  /** How far above the bottom edge the banner sits. */
+  offset: number;
+}
+
+export interface NativeAdViewProps {
+  unitId: string;
+  numberOfAds: 1;
+  layout: "banner";
+  /** Shown while the ad loads. */
+  placeholder: string;
+  controller: NativeAdController;
+}
+
+export interface AdsSdk {
+  /** A banner that is neither loaded nor shown yet. */
+  createBanner(unitId: string, size: "smartBanner", listener: AdListener): BannerAdHandle;
+  /** An interstitial that is neither loaded nor shown yet. */
+  createInterstitial(unitId: string, listener: AdListener): InterstitialAdHandle;
+  /** Starts loading; answers whether the request was taken. */
+  load(ad: AdHandle): Promise<boolean>;
+  /** May come before the load has finished: the banner appears once it has loaded. */
+  showBanner(banner: BannerAdHandle, placement: BannerPlacement): Promise<boolean>;
+  /** Answers false when the ad has not finished loading, or was shown before: nothing is shown then. */
+  showInterstitial(ad: InterstitialAdHandle): Promise<boolean>;
+  createNativeAdController(): NativeAdController;
+  setTestDeviceIds(controller: NativeAdController, ids: string[]): void;
+  NativeAdView: ComponentType<NativeAdViewProps>;
+}
+
+/** What each platform twin of `ads_sdk` exports; `createAdsLayer` makes a fresh one with its own banner host. */
+export interface AdsLayer {
+  adsSdk: AdsSdk;
+  /** Placed once at the app root, over everything else: renders shown banners (and, on the web, interstitials). */
+  AdsHost: ComponentType;
+  NativeAdView: ComponentType<NativeAdViewProps>;
+}

@@ -1,0 +1,162 @@
+// The web's ads layer: house ads of our own, rendered by a root-level host, with the events a real SDK sends.
+import { useEffect, useState } from "react";
+import { Text, View } from "react-native";
+
+import { AdHostStore, useAdHostEntries } from "./ad_host_store";
+import { adStyles } from "./ad_styles";
+import type {
+  AdListener,
+  AdsLayer,
+  AdsSdk,
+  BannerAdHandle,
+  InterstitialAdHandle,
+  NativeAdController,
+  NativeAdViewProps,
+} from "./ads_sdk_types";
+import {
+  HouseBannerAd,
+  HouseInterstitialAd,
+  HouseNativeAd,
+  type HousePromo,
+  nextPromo,
+} from "./house_ad_views";
+
+/** House ads need no network; this pause stands in for the request, so callers meet an SDK's timing. */
+export const houseAdLoadMs = 300;
+
+let nextKey = 0;
+
+abstract class HouseAd {
+  readonly key = String(nextKey++);
+  readonly promo = nextPromo();
+  loaded = false;
+  private loading = false;
+  private impressed = false;
+
+  constructor(
+    readonly unitId: string,
+    readonly listener: AdListener,
+  ) {}
+
+  load(onLoaded: () => void): void {
+    if (this.loading || this.loaded) return;
+    this.loading = true;
+    setTimeout(() => {
+      this.loaded = true;
+      this.listener("loaded");
+      onLoaded();
+    }, houseAdLoadMs);
+  }
+
+  /** Once per ad, however often React mounts its element. */
+  impression(): void {
+    if (this.impressed) return;
+    this.impressed = true;
+    this.listener("impression");
+  }
+}
+
+class HouseBanner extends HouseAd implements BannerAdHandle {
+  readonly kind = "banner";
+}
+
+class HouseInterstitial extends HouseAd implements InterstitialAdHandle {
+  readonly kind = "interstitial";
+  shown = false;
+}
+
+function ShownBanner({ banner }: { banner: HouseBanner }) {
+  useEffect(() => banner.impression(), [banner]);
+  return <HouseBannerAd promo={banner.promo} onPress={() => banner.listener("clicked")} />;
+}
+
+function ShownInterstitial({ ad, onClose }: { ad: HouseInterstitial; onClose: () => void }) {
+  useEffect(() => ad.impression(), [ad]);
+  return <HouseInterstitialAd promo={ad.promo} onPress={() => ad.listener("clicked")} onClose={onClose} />;
+}
+
+function HouseNativeAdView({ placeholder }: NativeAdViewProps) {
+  const [promo, setPromo] = useState<HousePromo | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setPromo(nextPromo()), houseAdLoadMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View testID="ad-native" style={adStyles.nativeFrame}>
+      {promo ? <HouseNativeAd promo={promo} /> : <Text style={adStyles.placeholder}>{placeholder}</Text>}
+    </View>
+  );
+}
+
+interface BannerEntry {
+  banner: HouseBanner;
+  offset: number;
+}
+
+export function createHouseAds(): AdsLayer {
+  const banners = new AdHostStore<HouseBanner, BannerEntry>();
+  const interstitials = new AdHostStore<HouseInterstitial, HouseInterstitial>();
+
+  // A shown banner appears once it has loaded; a new snapshot makes the host look again.
+  const loadBanner = (banner: HouseBanner) =>
+    banner.load(() => {
+      const entry = banners.get(banner);
+      if (entry) banners.set(banner, { ...entry });
+    });
+
+  const closeInterstitial = (ad: HouseInterstitial) => {
+    interstitials.delete(ad);
+    ad.listener("closed");
+  };
+
+  const adsSdk: AdsSdk = {
+    createBanner: (unitId, _size, listener) => new HouseBanner(unitId, listener),
+    createInterstitial: (unitId, listener) => new HouseInterstitial(unitId, listener),
+    async load(ad) {
+      if (ad.kind === "banner") loadBanner(ad as HouseBanner);
+      else (ad as HouseInterstitial).load(() => undefined);
+      return true;
+    },
+    async showBanner(banner, { offset }) {
+      const own = banner as HouseBanner;
+      banners.set(own, { banner: own, offset });
+      loadBanner(own);
+      return true;
+    },
+    async showInterstitial(ad) {
+      const own = ad as HouseInterstitial;
+      if (own.shown || !own.loaded) return false;
+      own.shown = true;
+      interstitials.set(own, own);
+      own.listener("opened");
+      return true;
+    },
+    createNativeAdController: (): NativeAdController => ({ testDeviceIds: [] }),
+    setTestDeviceIds(controller, ids) {
+      // House ads are never billed, so the ids are only kept.
+      (controller as { testDeviceIds: readonly string[] }).testDeviceIds = [...ids];
+    },
+    NativeAdView: HouseNativeAdView,
+  };
+
+  function AdsHost() {
+    const shownBanners = useAdHostEntries(banners);
+    const shownInterstitials = useAdHostEntries(interstitials);
+    return (
+      <View style={adStyles.host}>
+        {shownBanners
+          .filter(({ banner }) => banner.loaded)
+          .map(({ banner, offset }) => (
+            <View key={banner.key} style={[adStyles.bannerSlot, { bottom: offset }]}>
+              <ShownBanner banner={banner} />
+            </View>
+          ))}
+        {shownInterstitials.map((ad) => (
+          <ShownInterstitial key={ad.key} ad={ad} onClose={() => closeInterstitial(ad)} />
+        ))}
+      </View>
+    );
+  }
+
+  return { adsSdk, AdsHost, NativeAdView: HouseNativeAdView };
+}
