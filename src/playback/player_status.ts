@@ -1,0 +1,7 @@
+// The texts the status stream carries. The screens tell only "loading" apart; "paused" is where
+// every status bar starts.
+export const PLAYER_LOADING = "loading";
+export const PLAYER_PLAYING = "playing";
+export const PLAYER_PAUSED = "paused";
+export const PLAYER_STOPPED = "stopped";
+export const PLAYER_ERROR = "error";

@@ -1,0 +1,66 @@
+import { log } from "../log";
+import type { PlayerHandle } from "./player_handle";
+import { PlayerPlatformError } from "./player_service";
+
+/** The station fields playback uses; the second stream address never is. */
+export interface PlayableStation {
+  name: string | null;
+  dial: string | null;
+  streaming1URL: string | null;
+}
+
+/** The store's selection; its setter notifies. */
+export interface StationSelection<T> {
+  emisoraSeleccionada: T | null;
+}
+
+export async function initRadioService(
+  player: PlayerHandle,
+  { title, subtitle, url }: { title: string | null; subtitle: string | null; url: string | null },
+): Promise<void> {
+  try {
+    await player.init({ title, subtitle, url, playWhenReady: true });
+  } catch (error) {
+    if (!(error instanceof PlayerPlatformError)) throw error;
+    log("Exception occured while trying to register the services.");
+  }
+}
+
+/**
+ * A tap on a station card. Nothing is awaited: a failing stop or init ends in the runtime's
+ * handler for unhandled rejections, and the stop still reaches the service before the init.
+ */
+export function stationTap<T extends PlayableStation>({
+  emisora,
+  store,
+  player,
+  showInterstitial,
+}: {
+  emisora: T;
+  store: StationSelection<T>;
+  player: PlayerHandle;
+  showInterstitial?: () => void;
+}): void {
+  showInterstitial?.();
+  store.emisoraSeleccionada = emisora;
+  void player.stop();
+  void initRadioService(player, {
+    title: emisora.name,
+    subtitle: emisora.dial,
+    url: emisora.streaming1URL,
+  });
+}
+
+/** The status bar's button: the bar hides at once, the stop is awaited in a task of its own. */
+export function stopPlaying<T>({
+  store,
+  player,
+}: {
+  store: StationSelection<T>;
+  player: PlayerHandle;
+}): void {
+  store.emisoraSeleccionada = null;
+  void (async () => {
+    await player.stop();
+  })();
+}

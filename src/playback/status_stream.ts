@@ -1,0 +1,27 @@
+export interface StatusStream {
+  /** Hears only the values reported after this call; the result unsubscribes. */
+  listen(listener: (status: string) => void): () => void;
+}
+
+export interface StatusSource extends StatusStream {
+  emit(status: string): void;
+}
+
+export function createStatusStream(): StatusSource {
+  const listeners = new Set<(status: string) => void>();
+  return {
+    listen(listener) {
+      // A wrapper per call, so the same function can listen twice and unsubscribe once.
+      const entry = (status: string) => listener(status);
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+    emit(status) {
+      for (const listener of [...listeners]) {
+        listener(status);
+      }
+    },
+  };
+}
