@@ -46,18 +46,21 @@ jest.mock("react-native-google-mobile-ads", () => {
     CLOSED: "closed",
     IMPRESSION: "impression",
   };
-  type EventInfo = { type: string; payload: unknown };
+  type MockEventInfo = { type: string; payload: unknown };
 
   class InterstitialAd {
     static createForAdRequest = jest.fn((adUnitId: string) => new InterstitialAd(adUnitId));
     loaded = false;
-    private readonly listeners = new Set<(info: EventInfo) => void>();
-    constructor(readonly adUnitId: string) {}
+    private readonly listeners = new Set<(mockInfo: MockEventInfo) => void>();
+    readonly adUnitId: string;
+    constructor(adUnitId: string) {
+      this.adUnitId = adUnitId;
+    }
     load = jest.fn();
     show = jest.fn(() =>
       this.loaded ? Promise.resolve() : Promise.reject(new Error("InterstitialAd.show() has not loaded")),
     );
-    addAdEventsListener = jest.fn((listener: (info: EventInfo) => void) => {
+    addAdEventsListener = jest.fn((listener: (mockInfo: MockEventInfo) => void) => {
       this.listeners.add(listener);
       return () => this.listeners.delete(listener);
     });
@@ -77,8 +80,11 @@ jest.mock("react-native-google-mobile-ads", () => {
     readonly callToAction = "Install";
     readonly icon = { url: "https://127.0.0.1/icon.png", scale: 1 };
     readonly images = null;
+    readonly adUnitId: string;
     destroy = jest.fn();
-    constructor(readonly adUnitId: string) {}
+    constructor(adUnitId: string) {
+      this.adUnitId = adUnitId;
+    }
   }
 
   function element(testID: string) {

@@ -2,13 +2,7 @@
 import type { ComponentType } from "react";
 
 export type AdEvent =
-  | "loaded"
-  | "failedToLoad"
-  | "clicked"
-  | "impression"
-  | "opened"
-  | "leftApplication"
-  | "closed";
+  "loaded" | "failedToLoad" | "clicked" | "impression" | "opened" | "leftApplication" | "closed";
 
 /** Called once per event of the ad it was given to. */
 export type AdListener = (event: AdEvent) => void;

@@ -11,8 +11,16 @@ export interface HousePromo {
 
 export const housePromos: readonly HousePromo[] = [
   { headline: "Radio Nimbara Premium", body: "Every station, no ads. Just radio.", action: "Go Premium" },
-  { headline: "Radio from around the world", body: "Open Countries and tune in anywhere.", action: "Explore" },
-  { headline: "Keep the music going", body: "Your station plays on while you use other apps.", action: "Learn more" },
+  {
+    headline: "Radio from around the world",
+    body: "Open Countries and tune in anywhere.",
+    action: "Explore",
+  },
+  {
+    headline: "Keep the music going",
+    body: "Your station plays on while you use other apps.",
+    action: "Learn more",
+  },
 ];
 
 let promoTurn = 0;
@@ -42,7 +50,7 @@ function PromoTexts({ promo }: { promo: HousePromo }) {
 
 export function HouseBannerAd({ promo, onPress }: { promo: HousePromo; onPress: () => void }) {
   return (
-    <Pressable testID="ad-banner" accessibilityRole="button" onPress={onPress} style={styles.banner}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.banner}>
       <PromoTexts promo={promo} />
       <Text style={adStyles.action}>{promo.action}</Text>
     </Pressable>
@@ -70,7 +78,6 @@ export function HouseInterstitialAd({
         testID="ad-interstitial-close"
         accessibilityRole="button"
         accessibilityLabel="Close ad"
-        hitSlop={12}
         onPress={onClose}
         style={styles.close}
       >
@@ -115,8 +122,14 @@ const styles = StyleSheet.create({
   interstitialBadge: { ...StyleSheet.flatten(adStyles.badge), marginRight: 0, marginBottom: 16 },
   interstitialHeadline: { fontSize: 28, fontWeight: "700", color: adColors.surface, textAlign: "center" },
   interstitialText: { fontSize: 16, color: "#CFE8EE", textAlign: "center", marginTop: 12 },
-  interstitialAction: { marginTop: 28, marginLeft: 0, fontSize: 16, paddingHorizontal: 20, paddingVertical: 10 },
-  close: { position: "absolute", top: 24, right: 20, padding: 8 },
+  interstitialAction: {
+    marginTop: 28,
+    marginLeft: 0,
+    fontSize: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  close: { position: "absolute", top: 16, right: 12, padding: 12 },
   closeMark: { fontSize: 22, color: adColors.surface },
   iconTile: { backgroundColor: adColors.brand, alignItems: "center", justifyContent: "center" },
   iconText: { fontSize: 18, fontWeight: "700", color: adColors.surface },

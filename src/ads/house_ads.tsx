@@ -147,7 +147,7 @@ export function createHouseAds(): AdsLayer {
         {shownBanners
           .filter(({ banner }) => banner.loaded)
           .map(({ banner, offset }) => (
-            <View key={banner.key} style={[adStyles.bannerSlot, { bottom: offset }]}>
+            <View key={banner.key} testID="ad-banner" style={[adStyles.bannerSlot, { bottom: offset }]}>
               <ShownBanner banner={banner} />
             </View>
           ))}

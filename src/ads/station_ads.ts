@@ -1,11 +1,6 @@
 // The station screen's ads: the event log lines, the interstitial cycle, the native ad controller and the ad switch fetch.
 import { log } from "../log";
-import {
-  admobBannerId,
-  admobInterstitialId,
-  admobTestDeviceIds,
-  directoryBaseUrl,
-} from "../settings";
+import { admobBannerId, admobInterstitialId, admobTestDeviceIds, directoryBaseUrl } from "../settings";
 import { type AdSwitches, adSwitchUrl, parseAdSwitches } from "./ad_switch";
 import type { AdsSdk, BannerAdHandle, InterstitialAdHandle, NativeAdController } from "./ads_sdk_types";
 

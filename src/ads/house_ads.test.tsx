@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useEffect } from "react";
+import { StyleSheet } from "react-native";
+
+import type { AdEvent, AdsSdk } from "./ads_sdk_types";
+import { createHouseAds, houseAdLoadMs } from "./house_ads";
+import { housePromos } from "./house_ad_views";
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function recorder() {
+  const events: AdEvent[] = [];
+  return { events, listener: (event: AdEvent) => void events.push(event) };
+}
+
+/** House ads take turns through the promos, so which one is up depends on what ran before. */
+function shownHeadline(): string {
+  return housePromos.find((promo) => screen.queryByText(promo.headline))!.headline;
+}
+
+function finishLoading() {
+  act(() => jest.advanceTimersByTime(houseAdLoadMs));
+}
+
+/** A screen that shows a banner when it mounts, as a station screen does when its switch file says so. */
+function BannerScreen({ sdk, listener }: { sdk: AdsSdk; listener: (event: AdEvent) => void }) {
+  useEffect(() => {
+    const banner = sdk.createBanner("unit-b", "smartBanner", listener);
+    void sdk.load(banner);
+    void sdk.showBanner(banner, { anchor: "bottom", offset: 60 });
+  }, [sdk, listener]);
+  return null;
+}
+
+const ignoreEvents = () => undefined;
+
+/** The app root: the station screens come and go, the host stays. */
+function App({
+  layer,
+  screens,
+  listener = ignoreEvents,
+}: {
+  layer: ReturnType<typeof createHouseAds>;
+  screens: number;
+  listener?: (event: AdEvent) => void;
+}) {
+  const { adsSdk, AdsHost } = layer;
+  return (
+    <>
+      {Array.from({ length: screens }, (_, i) => (
+        <BannerScreen key={i} sdk={adsSdk} listener={listener} />
+      ))}
+      <AdsHost />
+    </>
+  );
+}
+
+describe("banners", () => {
+  test("a shown banner appears at the bottom, raised by the offset, once loaded, and outlives its screen", () => {
+    const layer = createHouseAds();
+    const { events, listener } = recorder();
+    const app = render(<App layer={layer} screens={1} listener={listener} />);
+    expect(screen.queryByTestId("ad-banner")).toBeNull();
+
+    finishLoading();
+    const slot = StyleSheet.flatten(screen.getByTestId("ad-banner").props.style);
+    expect(slot).toMatchObject({ position: "absolute", bottom: 60 });
+    expect(events).toEqual(["loaded", "impression"]);
+
+    app.rerender(<App layer={layer} screens={0} listener={listener} />);
+    expect(screen.getByTestId("ad-banner")).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText(shownHeadline()));
+    expect(events).toEqual(["loaded", "impression", "clicked"]);
+  });
+
+  test("every screen that shows a banner adds one", () => {
+    const layer = createHouseAds();
+    const app = render(<App layer={layer} screens={1} />);
+    finishLoading();
+    app.rerender(<App layer={layer} screens={0} />);
+    app.rerender(<App layer={layer} screens={1} />);
+    finishLoading();
+    expect(screen.getAllByTestId("ad-banner")).toHaveLength(2);
+  });
+});
+
+describe("interstitials", () => {
+  test("cover the screen until closed, with the events of a real one", async () => {
+    const { adsSdk, AdsHost } = createHouseAds();
+    const { events, listener } = recorder();
+    render(<AdsHost />);
+    const ad = adsSdk.createInterstitial("unit-i", listener);
+    void adsSdk.load(ad);
+    finishLoading();
+
+    await act(async () => expect(await adsSdk.showInterstitial(ad)).toBe(true));
+    const cover = StyleSheet.flatten(screen.getByTestId("ad-interstitial").props.style);
+    expect(cover).toMatchObject({ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 });
+    expect(events).toEqual(["loaded", "opened", "impression"]);
+
+    fireEvent.press(screen.getByText(shownHeadline()));
+    fireEvent.press(screen.getByTestId("ad-interstitial-close"));
+    expect(screen.queryByTestId("ad-interstitial")).toBeNull();
+    expect(events).toEqual(["loaded", "opened", "impression", "clicked", "closed"]);
+  });
+
+  test.each([
+    { when: "before it has loaded", load: false, showFirst: false },
+    { when: "while loading", load: true, showFirst: false },
+    { when: "a second time", load: true, showFirst: true },
+  ])("a show $when shows nothing", async ({ load, showFirst }) => {
+    const { adsSdk, AdsHost } = createHouseAds();
+    render(<AdsHost />);
+    const ad = adsSdk.createInterstitial("unit-i", () => undefined);
+    if (load) void adsSdk.load(ad);
+    if (showFirst) {
+      finishLoading();
+      await act(async () => void (await adsSdk.showInterstitial(ad)));
+      fireEvent.press(screen.getByTestId("ad-interstitial-close"));
+    }
+    await act(async () => expect(await adsSdk.showInterstitial(ad)).toBe(false));
+    expect(screen.queryByTestId("ad-interstitial")).toBeNull();
+  });
+});
+
+test("a native ad view shows its placeholder until its house ad has loaded", () => {
+  const { adsSdk, NativeAdView } = createHouseAds();
+  render(
+    <NativeAdView
+      unitId="unit-n"
+      numberOfAds={1}
+      layout="banner"
+      placeholder="Loading ad"
+      controller={adsSdk.createNativeAdController()}
+    />,
+  );
+  expect(screen.getByTestId("ad-native")).toHaveTextContent("Loading ad");
+  finishLoading();
+  expect(screen.queryByText("Loading ad")).toBeNull();
+  expect(screen.getByText(shownHeadline())).toBeOnTheScreen();
+});
