@@ -1,0 +1,75 @@
+import assert from "node:assert/strict";
+import { after, describe, it } from "node:test";
+import { PNG } from "pngjs";
+import { flagFileName } from "../directory";
+import { sampleDirectory } from "../sample";
+import { testServer } from "./fixture";
+
+const app = testServer();
+after(() => app.close());
+
+const flags = "/freeflagicons/square_icon_with_frame/";
+
+async function image(url: string) {
+  const response = await app.inject({ url });
+  assert.equal(response.statusCode, 200, url);
+  assert.equal(response.headers["content-type"], "image/png");
+  return { bytes: response.rawPayload, png: PNG.sync.read(response.rawPayload) };
+}
+
+describe("logos", () => {
+  it("are PNGs, one look per station", async () => {
+    const [a, b] = [await image("/logos/s101.png"), await image("/logos/s102.png")];
+    assert.ok(a.png.width > 0 && a.png.width === a.png.height);
+    assert.notDeepEqual(a.png.data, b.png.data);
+  });
+
+  it("are drawn once and served the same each time", async () => {
+    assert.deepEqual((await image("/logos/s104.png")).bytes, (await image("/logos/s104.png")).bytes);
+  });
+});
+
+describe("flags", () => {
+  it("are found under the lower-cased name with spaces as underscores, however the path is escaped", async () => {
+    for (const path of ["nimbara.png", "vel_d'orsa.png", "vel_d%27orsa.png", "sant_elor%C3%A9.png", "%C3%ADlvaran.png"]) {
+      await image(flags + path);
+    }
+  });
+
+  it("differ for every country of the sample", async () => {
+    const server = testServer({ data: sampleDirectory() });
+    const seen = new Set<string>();
+    for (const country of sampleDirectory().countries) {
+      const response = await server.inject({ url: flags + encodeURIComponent(flagFileName(country.countryName!)) + ".png" });
+      assert.equal(response.statusCode, 200, country.countryName!);
+      seen.add(PNG.sync.read(response.rawPayload).data.toString("base64"));
+    }
+    assert.equal(seen.size, sampleDirectory().countries.length);
+    await server.close();
+  });
+});
+
+describe("images that the directory does not name", () => {
+  const misses = [
+    ["an unknown logo", "/logos/s999.png"],
+    ["a logo without .png", "/logos/s101"],
+    ["a logo in another format", "/logos/s101.jpg"],
+    ["a flag under its display name", `${flags}Nimbara.png`],
+    ["a flag with a space left in", `${flags}sant%20elor%C3%A9.png`],
+    ["an encoded traversal to a system file", "/logos/..%2f..%2fetc%2fpasswd.png"],
+    ["an encoded traversal into the project", "/logos/..%2f..%2fpackage.json"],
+    ["a dotted traversal", "/logos/%2e%2e%2f%2e%2e%2fserver.ts"],
+    ["a plain traversal", "/logos/../../etc/passwd.png"],
+    ["a backslash traversal", "/logos/..%5c..%5cserver.png"],
+    ["a flag traversal", `${flags}..%2f..%2f..%2fetc%2fpasswd.png`],
+    ["a nested flag path", `${flags}nimbara/nimbara.png`],
+    ["a null byte", "/logos/s101%00.png"],
+  ];
+  for (const [what, url] of misses) {
+    it(`${what} → 404`, async () => {
+      const response = await app.inject({ url });
+      assert.equal(response.statusCode, 404);
+      assert.doesNotMatch(response.body, /root:|"dependencies"|import /);
+    });
+  }
+});

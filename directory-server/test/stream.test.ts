@@ -1,0 +1,137 @@
+import assert from "node:assert/strict";
+import { get, type ClientRequest, type IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Readable } from "node:stream";
+import { describe, it } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
+import { startServer } from "../server";
+import { sampleRate, toneStream, wavHeader } from "../tone";
+import { fixture, testServer } from "./fixture";
+
+const secondBytes = sampleRate * 2;
+const burstBytes = 3 * secondBytes;
+
+async function until(condition: () => boolean) {
+  while (!condition()) await sleep(10);
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A clock that stands still until told, with timers that run only when fired. */
+function steppedClock() {
+  let next = 0;
+  const clock = {
+    at: 0,
+    pending: new Map<number, () => void>(),
+    now: () => clock.at,
+    setTimeout(run: () => void) {
+      clock.pending.set(++next, run);
+      return next;
+    },
+    clearTimeout: (handle: unknown) => clock.pending.delete(handle as number),
+    fire() {
+      const due = [...clock.pending.values()];
+      clock.pending.clear();
+      for (const run of due) run();
+    },
+  };
+  return clock;
+}
+
+function open(url: string): Promise<{ request: ClientRequest; response: IncomingMessage }> {
+  return new Promise((resolve, reject) => {
+    const request = get(url, (response) => resolve({ request, response }));
+    request.on("error", reject);
+  });
+}
+
+describe("the tone stream", { timeout: 20_000 }, () => {
+  it("starts with a PCM WAV header of unbounded length", () => {
+    const h = wavHeader();
+    assert.equal(h.toString("ascii", 0, 4), "RIFF");
+    assert.equal(h.toString("ascii", 8, 16), "WAVEfmt ");
+    assert.deepEqual([h.readUInt16LE(20), h.readUInt16LE(22), h.readUInt32LE(24), h.readUInt16LE(34)], [1, 1, sampleRate, 16]);
+    assert.equal(h.toString("ascii", 36, 40), "data");
+    assert.ok(h.readUInt32LE(40) > 0xf0000000);
+  });
+
+  it("sends a burst at once, then what the clock has made due, skips what a stalled reader missed, and stops its timer when destroyed", async () => {
+    const clock = steppedClock();
+    const stream = toneStream("1", clock);
+    let received = 0;
+    stream.on("data", (chunk: Buffer) => (received += chunk.length));
+    const steps: [ms: number, expected: number][] = [
+      [0, 44 + burstBytes],
+      [0, 44 + burstBytes], // a timer fires early: nothing is due yet
+      [1000, 44 + burstBytes + secondBytes],
+      [61_000, 44 + 2 * burstBytes + secondBytes],
+    ];
+    for (const [ms, expected] of steps) {
+      clock.at = ms;
+      clock.fire();
+      await settle();
+      assert.equal(received, expected, `at ${ms} ms`);
+      assert.equal(clock.pending.size, 1, "waits for the next chunk");
+    }
+    stream.destroy();
+    await settle();
+    assert.equal(clock.pending.size, 0);
+  });
+
+  it("is a soft tone of its own for each station", async () => {
+    const firstBurst = async (key: string) => {
+      const stream = toneStream(key, steppedClock());
+      const [chunk] = (await stream.take(1).toArray()) as Buffer[];
+      stream.destroy();
+      return chunk.subarray(44);
+    };
+    const peak = (pcm: Buffer) => Math.max(...Array.from({ length: pcm.length / 2 }, (_, i) => Math.abs(pcm.readInt16LE(i * 2))));
+    const [a, b] = [await firstBurst("1"), await firstBurst("2")];
+    assert.notDeepEqual(a, b);
+    for (const pcm of [a, b]) {
+      assert.ok(peak(pcm) > 1000, "audible");
+      assert.ok(peak(pcm) < 16384, "well below full scale");
+    }
+  });
+});
+
+describe("GET /streams/<sId>", { timeout: 20_000 }, () => {
+  it("answers 404 for a station the directory does not have", async () => {
+    const app = testServer();
+    for (const url of ["/streams/99", "/streams/..%2f1", "/streams/"]) assert.equal((await app.inject({ url })).statusCode, 404, url);
+    await app.close();
+  });
+
+  it("sends audio past the burst, and is released when the client goes away", async () => {
+    const app = testServer();
+    let source: Readable | undefined;
+    app.addHook("onSend", async (_request, _reply, payload) => {
+      if (payload instanceof Readable) source = payload;
+      return payload;
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    try {
+      const { port } = app.server.address() as AddressInfo;
+      const { request, response } = await open(`http://127.0.0.1:${port}/streams/2`);
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers["content-type"], "audio/wav");
+      let received = 0;
+      response.on("data", (chunk: Buffer) => (received += chunk.length));
+      await until(() => received > 44 + burstBytes + secondBytes / 2);
+      assert.equal(source?.destroyed, false);
+      request.destroy();
+      await until(() => source?.destroyed === true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("does not keep the server from closing while a client listens", async () => {
+    const server = await startServer({ data: fixture, webRoot: null });
+    const { response } = await open(`${server.url}/streams/1`);
+    response.resume();
+    response.on("error", () => {});
+    await server.close();
+    await until(() => response.destroyed);
+  });
+});

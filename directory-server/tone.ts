@@ -1,0 +1,104 @@
+// An endless WAV stream per station: a soft two-note chord with a slow swell, paced in real time.
+import { Readable } from "node:stream";
+import { hash32 } from "./hash";
+
+export const sampleRate = 22050;
+const bytesPerSample = 2; // 16-bit mono PCM
+const burstSeconds = 3; // sent at once so players start without waiting
+const chunkSeconds = 0.1;
+// A pentatonic set keeps every station's tone pleasant.
+const notes = [196, 220, 246.94, 293.66, 329.63, 392, 440, 493.88, 587.33];
+
+/** A WAV header whose sizes say "as long as possible": players then read until the stream ends. */
+export function wavHeader(): Buffer {
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0, "ascii");
+  header.writeUInt32LE(0xffffffff, 4);
+  header.write("WAVEfmt ", 8, "ascii");
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(sampleRate, 24);
+  header.writeUInt32LE(sampleRate * bytesPerSample, 28);
+  header.writeUInt16LE(bytesPerSample, 32);
+  header.writeUInt16LE(8 * bytesPerSample, 34);
+  header.write("data", 36, "ascii");
+  header.writeUInt32LE(0xffffffff - 36, 40);
+  return header;
+}
+
+function voice(key: string): (i: number) => number {
+  const h = hash32(key);
+  const root = notes[h % notes.length];
+  const third = root * [1.25, 1.2, 1.5][(h >>> 8) % 3];
+  const swell = 0.1 + ((h >>> 12) % 40) / 100; // Hz
+  const w = (f: number) => (2 * Math.PI * f) / sampleRate;
+  return (i) => {
+    const fadeIn = Math.min(1, i / (sampleRate / 2));
+    const level = 0.12 * fadeIn * (0.7 + 0.3 * Math.sin(w(swell) * i));
+    return level * (0.65 * Math.sin(w(root) * i) + 0.35 * Math.sin(w(third) * i));
+  };
+}
+
+/** Time and timers, replaceable so that tests can step the stream by hand. */
+export type Clock = {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+const realClock: Clock = {
+  now: () => performance.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
+/**
+ * The station's stream: header and a burst of audio at once, then chunks as real time passes.
+ * Nothing is made ahead while the reader is not asking, and destroying it stops its timer.
+ */
+export function toneStream(key: string, clock: Clock = realClock): Readable {
+  const sample = voice(key);
+  const burst = burstSeconds * sampleRate;
+  const chunk = Math.round(chunkSeconds * sampleRate);
+  const started = clock.now();
+  let made = 0;
+  let headerSent = false;
+  let timer: unknown;
+
+  const pcm = (from: number, count: number) => {
+    const out = Buffer.alloc(count * bytesPerSample);
+    for (let k = 0; k < count; k++) out.writeInt16LE(Math.round(sample(from + k) * 32767), k * bytesPerSample);
+    return out;
+  };
+
+  // Pushes what is due, or waits for it: Readable asks again only after a push.
+  const pump = () => {
+    const due = burst + Math.floor(((clock.now() - started) / 1000) * sampleRate);
+    // A reader that stalled hears "now" again rather than everything it missed.
+    if (due - made > 2 * burst) made = due - burst;
+    if (due - made < chunk && headerSent) {
+      timer = clock.setTimeout(() => {
+        timer = undefined;
+        pump();
+      }, ((chunk - (due - made)) / sampleRate) * 1000);
+      return;
+    }
+    const audio = pcm(made, due - made);
+    made = due;
+    stream.push(headerSent ? audio : Buffer.concat([wavHeader(), audio]));
+    headerSent = true;
+  };
+
+  const stream = new Readable({
+    read() {
+      if (timer === undefined) pump();
+    },
+    destroy(error, callback) {
+      if (timer !== undefined) clock.clearTimeout(timer);
+      timer = undefined;
+      callback(error);
+    },
+  });
+  return stream;
+}

@@ -1,0 +1,81 @@
+// The app's web build, served from the same origin as the directory.
+import { createReadStream, readdirSync, statSync } from "node:fs";
+import { extname, join } from "node:path";
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+};
+
+/** Every regular file under root by its URL path ("/a/b.js"); symbolic links are left out. */
+function indexFiles(root: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const walk = (dir: string, prefix: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path, `${prefix}${entry.name}/`);
+      else if (entry.isFile()) files.set(`${prefix}${entry.name}`, path);
+    }
+  };
+  walk(root, "/");
+  return files;
+}
+
+const modified = (path: string) => statSync(path, { throwIfNoEntry: false })?.mtimeMs;
+
+/**
+ * Answers a GET from the files of the build, looked up by URL path (a request never becomes a
+ * file path). Paths without a file extension get index.html, as the app routes in the page;
+ * a missing asset stays a 404. A new export is picked up when its index.html changes.
+ */
+export function webFiles(root: string | null) {
+  let files = new Map<string, string>();
+  let indexedAt: number | undefined;
+
+  const current = () => {
+    const stamp = root === null ? undefined : modified(join(root, "index.html"));
+    if (root !== null && stamp !== indexedAt) {
+      files = stamp === undefined ? new Map() : indexFiles(root);
+      indexedAt = stamp;
+    }
+    return files;
+  };
+
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(request.url.split("?")[0]);
+    } catch {
+      return reply.code(404).send();
+    }
+    const available = current();
+    const file =
+      available.get(path === "/" ? "/index.html" : path) ??
+      (extname(path) === "" ? available.get("/index.html") : undefined);
+    if (file === undefined) {
+      const hint = available.size === 0 ? "No web build is being served: run `npm run build:web` (or set WEB_ROOT)." : "Not found";
+      return reply.code(404).type("text/plain; charset=utf-8").send(hint);
+    }
+    return reply
+      .type(contentTypes[extname(file).toLowerCase()] ?? "application/octet-stream")
+      .header("cache-control", "no-cache")
+      .send(createReadStream(file));
+  };
+}
