@@ -1,0 +1,138 @@
+import { directoryBaseUrl, directoryPassword, directoryUser } from "../settings";
+import { ChangeNotifier } from "./change_notifier";
+import { DirectoryClient } from "./directory";
+import type { Emisora } from "./emisora";
+import type { Pais } from "./pais";
+import { NameFilter } from "./similarity";
+
+/** The two list requests the store sends; `DirectoryClient` is the real one. */
+export interface ListClient {
+  getCountries(): Promise<Pais[]>;
+  getStations(code: string): Promise<Emisora[]>;
+}
+
+// A country needs a closer match than a station.
+const stationFilter = new NameFilter<Emisora>((emisora) => emisora.name, 0.3);
+const countryFilter = new NameFilter<Pais>((pais) => pais.countryName, 0.4);
+
+function settingsClient(): ListClient {
+  return new DirectoryClient({ baseUrl: directoryBaseUrl, user: directoryUser, password: directoryPassword });
+}
+
+/**
+ * The app-wide state: fetched lists, shown (possibly filtered) lists, selections and one loading flag.
+ * Every setter notifies, also when the value is unchanged. A failed fetch is not caught: its rejection
+ * reaches the platform's handler, `isLoading` stays true and the lists keep what they held.
+ */
+export class AppStateProvider extends ChangeNotifier {
+  readonly #client: ListClient;
+  #isLoading = false;
+  #radioList: Emisora[] | null = null;
+  #radioListOriginal: Emisora[] | null = null;
+  #paisList: Pais[] | null = null;
+  #paisListOriginal: Pais[] | null = null;
+  #emisoraSeleccionada: Emisora | null = null;
+  #paisSeleccionado: Pais | null = null;
+
+  constructor(client: ListClient = settingsClient()) {
+    super();
+    this.#client = client;
+  }
+
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+  set isLoading(value: boolean) {
+    this.#isLoading = value;
+    this.notifyListeners();
+  }
+
+  get radioList(): Emisora[] | null {
+    return this.#radioList;
+  }
+  set radioList(value: Emisora[] | null) {
+    this.#radioList = value;
+    this.notifyListeners();
+  }
+
+  /** The list of the last station fetch that succeeded. */
+  get radioListOriginal(): Emisora[] | null {
+    return this.#radioListOriginal;
+  }
+
+  get paisList(): Pais[] | null {
+    return this.#paisList;
+  }
+  set paisList(value: Pais[] | null) {
+    this.#paisList = value;
+    this.notifyListeners();
+  }
+
+  /** The list of the last country fetch that succeeded. */
+  get paisListOriginal(): Pais[] | null {
+    return this.#paisListOriginal;
+  }
+
+  get emisoraSeleccionada(): Emisora | null {
+    return this.#emisoraSeleccionada;
+  }
+  set emisoraSeleccionada(value: Emisora | null) {
+    this.#emisoraSeleccionada = value;
+    this.notifyListeners();
+  }
+
+  get paisSeleccionado(): Pais | null {
+    return this.#paisSeleccionado;
+  }
+  set paisSeleccionado(value: Pais | null) {
+    this.#paisSeleccionado = value;
+    this.notifyListeners();
+  }
+
+  /** Sends the country request within the call; the response is applied whenever it arrives. */
+  getPaises(): void {
+    this.isLoading = true;
+    // Not awaited, and a rejection is left unhandled on purpose: the platform's handler reports it.
+    void this.#client.getCountries().then((list) => {
+      this.paisList = list;
+      this.#paisListOriginal = list;
+      this.isLoading = false;
+    });
+  }
+
+  /**
+   * Serves the held list again when its first station is of `code` (compared exactly); otherwise sends
+   * the stations request. A country without a code (null) has no stations address, so nothing is sent
+   * and nothing changes: a request that could never succeed would leave the loading flag set for good.
+   */
+  getRadios(code: string | null): void {
+    const held = this.#radioListOriginal;
+    if (held !== null && held.length > 0 && held[0].countryCode !== null && held[0].countryCode === code) {
+      this.radioList = held;
+      return;
+    }
+    if (code === null) return;
+    this.isLoading = true;
+    void this.#client.getStations(code).then((list) => {
+      this.radioList = list;
+      this.#radioListOriginal = list;
+      this.isLoading = false;
+    });
+  }
+
+  buscarEmisora(text: string | null): void {
+    const shown = searched(this.#radioListOriginal, text, stationFilter);
+    if (shown !== undefined) this.radioList = shown;
+  }
+
+  buscarPais(text: string | null): void {
+    const shown = searched(this.#paisListOriginal, text, countryFilter);
+    if (shown !== undefined) this.paisList = shown;
+  }
+}
+
+/** The shown list after a search: the full list for no text, else the matches; undefined changes nothing. */
+function searched<T>(original: T[] | null, text: string | null, filter: NameFilter<T>): T[] | null | undefined {
+  if (text === null || text === "") return original;
+  return original === null ? undefined : filter.filter(original, text);
+}

@@ -1,0 +1,95 @@
+import { log } from "../log";
+import { base64Encode } from "./base64";
+import { decodeBody } from "./body_text";
+import { emisoraFromJson, type Emisora } from "./emisora";
+import { lowerCase } from "./lower_case";
+import { paisFromJson, type Pais } from "./pais";
+import { utf8Encode } from "./utf8";
+
+export { decodeBody } from "./body_text";
+
+// The directory's fixed paths; the stations address always asks for changes since the same date.
+export function countriesUrl(base: string): string {
+  return `${base}/services-radios2020/countries.php`;
+}
+
+/** The code stands in the URL exactly as given; escaping is the HTTP client's job. */
+export function stationsUrl(base: string, code: string): string {
+  return `${base}/services-radios2020/stations.php?cc=${code}&lastUpdate=2010-01-01`;
+}
+
+/** Null for a station without `tuneinId`: it has no logo address. */
+export function logoUrl(base: string, tuneinId: string | null): string | null {
+  return tuneinId === null ? null : `${base}/logos/${tuneinId}.png`;
+}
+
+/** The country name lower-cased with every space made "_"; accents, hyphens and apostrophes stay. */
+export function flagFileName(countryName: string): string {
+  return lowerCase(countryName).replaceAll(" ", "_");
+}
+
+/** Null for a country without `countryName`: it has no flag address. */
+export function flagUrl(base: string, countryName: string | null): string | null {
+  return countryName === null ? null : `${base}/freeflagicons/square_icon_with_frame/${flagFileName(countryName)}.png`;
+}
+
+/** The "authorization" value of HTTP Basic over the UTF-8 bytes of "user:password". */
+export function authorizationValue(user: string, password: string): string {
+  return `Basic ${base64Encode(utf8Encode(`${user}:${password}`))}`;
+}
+
+/** The part of a fetch response that the list request reads. */
+export interface ResponseLike {
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type FetchLike = (
+  url: string,
+  init: { method: "GET"; headers: Record<string, string> },
+) => Promise<ResponseLike>;
+
+export interface DirectoryClientOptions {
+  /** Scheme and host, without a trailing "/". */
+  baseUrl: string;
+  user: string;
+  password: string;
+  /** Defaults to the platform's fetch, looked up at each request. */
+  fetch?: FetchLike;
+}
+
+/** The directory's list requests. The credentials go into the header only: never a log line or URL. */
+export class DirectoryClient {
+  readonly baseUrl: string;
+  // Private fields stay out of inspection and serialisation of the client.
+  readonly #user: string;
+  readonly #password: string;
+  readonly #fetch: FetchLike | undefined;
+
+  constructor({ baseUrl, user, password, fetch }: DirectoryClientOptions) {
+    this.baseUrl = baseUrl;
+    this.#user = user;
+    this.#password = password;
+    this.#fetch = fetch;
+  }
+
+  /** Sends the request within the call; resolves to every country, or rejects (see `paisFromJson`). */
+  getCountries(): Promise<Pais[]> {
+    return this.#request(countriesUrl(this.baseUrl)).then(paisFromJson);
+  }
+
+  /** Sends the request within the call; resolves to every station, or rejects (see `emisoraFromJson`). */
+  getStations(code: string): Promise<Emisora[]> {
+    return this.#request(stationsUrl(this.baseUrl, code)).then(emisoraFromJson);
+  }
+
+  // Whatever the status, the body is decoded: an error page fails in decoding, a JSON list is the list.
+  async #request(url: string): Promise<string> {
+    const headers = { authorization: authorizationValue(this.#user, this.#password) };
+    log(url);
+    const fetch: FetchLike = this.#fetch ?? ((target, init) => globalThis.fetch(target, init));
+    const response = await fetch(url, { method: "GET", headers });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return decodeBody(bytes, response.headers.get("content-type"));
+  }
+}

@@ -1,0 +1,43 @@
+import { FormatError } from "./errors";
+
+export type JsonObject = Record<string, unknown>;
+
+/** A text field's value: a missing key or JSON null is absent; any other non-string fails the record. */
+export function textValue(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") {
+    throw new TypeError(`"${key}" must be a string or null, not ${describe(value)}`);
+  }
+  return value;
+}
+
+export function readText(json: JsonObject, key: string): string | null {
+  return textValue(json[key], key);
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return "an array";
+  return typeof value === "object" ? "an object" : `the ${typeof value} ${String(value)}`;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A JSON array of objects, every element turned into a record; one bad element fails the whole list. */
+export function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): T[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new FormatError(`The body is not JSON: ${(error as Error).message}`, { cause: error });
+  }
+  if (!Array.isArray(parsed)) throw new TypeError(`The top level must be an array, not ${describe(parsed)}`);
+  const records = new Array<T>(parsed.length);
+  for (let i = 0; i < parsed.length; i++) {
+    const element: unknown = parsed[i];
+    if (!isJsonObject(element)) throw new TypeError(`Element ${i} must be an object, not ${describe(element)}`);
+    records[i] = fromJson(element);
+  }
+  return records;
+}
