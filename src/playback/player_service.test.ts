@@ -210,6 +210,17 @@ describe("operations", () => {
     expect(calls).toEqual(UNO_THEN_DOS);
   });
 
+  test("a player that fails to pause is still removed, and stop rejects with the platform error", async () => {
+    const { service, players, statuses } = setup();
+    await service.init(station("http://127.0.0.1/uno"));
+    players[0].pause.mockImplementation(() => {
+      throw new Error("gone");
+    });
+    await expect(service.stop()).rejects.toBeInstanceOf(PlayerPlatformError);
+    expect(players[0].remove).toHaveBeenCalled();
+    expect(statuses).toEqual(["loading", "stopped"]);
+  });
+
   test("stop with nothing open answers false", async () => {
     const { service, statuses } = setup();
     await expect(service.stop()).resolves.toBe(false);

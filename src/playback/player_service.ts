@@ -80,7 +80,12 @@ class AudioPlayerService implements PlayerService {
   }
 
   private async open({ title, subtitle, url, playWhenReady }: PlayerInitOptions) {
-    this.release();
+    try {
+      this.release();
+    } catch (failure) {
+      this.report(PLAYER_ERROR);
+      throw failure;
+    }
     if (!this.audioModeReady) {
       try {
         await this.backend.setAudioMode();
@@ -94,9 +99,8 @@ class AudioPlayerService implements PlayerService {
       return;
     }
     this.report(PLAYER_LOADING);
-    let player: StreamPlayer | null = null;
     try {
-      player = this.backend.createPlayer(url);
+      const player = this.backend.createPlayer(url);
       const session: Session = { player, watch: null };
       this.session = session;
       player.setActiveForLockScreen(
@@ -111,7 +115,7 @@ class AudioPlayerService implements PlayerService {
           (status) => {
             if (this.session !== session) return;
             this.report(status);
-            this.release();
+            this.releaseQuietly();
           },
         );
         player.play();
@@ -120,12 +124,17 @@ class AudioPlayerService implements PlayerService {
       }
     } catch (cause) {
       this.report(PLAYER_ERROR);
-      try {
-        this.release();
-      } catch {
-        // The setup failure is the one worth telling.
-      }
+      this.releaseQuietly();
       throw platformError("player", cause);
+    }
+  }
+
+  /** After the stream has already failed, a failing release has nothing left to tell. */
+  private releaseQuietly() {
+    try {
+      this.release();
+    } catch {
+      // The player is dropped all the same.
     }
   }
 
