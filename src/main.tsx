@@ -1,12 +1,78 @@
+import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
-import { Text, View } from "react-native";
+import { useFonts } from "expo-font";
+import { StatusBar } from "expo-status-bar";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import type { AppStateProvider } from "./Business/app_state_provider";
+import { Home } from "./home";
+import { AppStateProvision } from "./UI/app_state_context";
+import { routeLinking } from "./UI/browser_history";
+import { ListaPais } from "./UI/lista_paises";
+import type { RootStackParamList } from "./UI/routes";
+import { appTheme, muliFontFiles } from "./UI/theme";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: appTheme.colors.primary,
+    background: appTheme.colors.background,
+  },
+};
+
+const appTitle = "Radio Nimbara";
+
+/** The named routes; each home screen draws its own app bar. */
+export function AppRoutes() {
+  return (
+    <Stack.Navigator
+      initialRouteName="home"
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: appTheme.colors.background } }}
+    >
+      <Stack.Screen name="home" component={Home} />
+      <Stack.Screen name="listaPaises" component={ListaPais} />
+    </Stack.Navigator>
+  );
+}
+
+/** Where the ads layer's root-level host goes, drawn over every screen so banners outlive the screen that showed them. */
+function RootAdsHost() {
+  return null;
+}
+
+/** The root with its store; tests give a store with a fake directory client. */
+export function AppRoot({ createStore }: { createStore?: () => AppStateProvider }) {
+  // A missing font falls back to the toolkit's default rather than holding the app back.
+  const [fontsLoaded, fontError] = useFonts(muliFontFiles);
+  return (
+    <AppStateProvision create={createStore}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <StatusBar style="light" />
+          {fontsLoaded || fontError !== null ? (
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={routeLinking}
+              direction="ltr"
+              documentTitle={{ formatter: () => appTitle }}
+            >
+              <AppRoutes />
+            </NavigationContainer>
+          ) : null}
+          <RootAdsHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppStateProvision>
+  );
+}
 
 export function MyApp() {
-  return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>Radio Nimbara</Text>
-    </View>
-  );
+  return <AppRoot />;
 }
 
 /** Runs the root and nothing else. */

@@ -1,9 +1,139 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { ReactNode } from "react";
+import { StyleSheet, type StyleProp, type TextStyle } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
+import { AppStateProvider, type ListClient } from "../Business/app_state_provider";
+import { Emisora } from "../Business/emisora";
+import { Pais } from "../Business/pais";
+import { AppStateProvision } from "./app_state_context";
 import { appTheme } from "./theme";
 
 /** The app's theme around a part under test. */
 export function Themed({ children }: { children: ReactNode }) {
   return <PaperProvider theme={appTheme}>{children}</PaperProvider>;
 }
+
+type Pending = { what: string; resolve: (list: never[]) => void };
+
+/** A directory client whose answers the test gives, one request at a time. */
+export class FakeDirectory implements ListClient {
+  readonly requests: string[] = [];
+  private pending: Pending[] = [];
+
+  getCountries(): Promise<Pais[]> {
+    return this.ask("countries");
+  }
+
+  getStations(code: string): Promise<Emisora[]> {
+    return this.ask(`stations ${code}`);
+  }
+
+  /** Answers the oldest open request for `what` and lets the store apply it. */
+  async answer(what: string, list: Pais[] | Emisora[]): Promise<void> {
+    const index = this.pending.findIndex((p) => p.what === what);
+    if (index < 0) throw new Error(`no open request for ${what}; open: ${this.pending.map((p) => p.what)}`);
+    const [request] = this.pending.splice(index, 1);
+    await act(async () => request.resolve(list as never[]));
+  }
+
+  private ask<T>(what: string): Promise<T> {
+    this.requests.push(what);
+    return new Promise<T>((resolve) => {
+      this.pending.push({ what, resolve: resolve as unknown as (list: never[]) => void });
+    });
+  }
+}
+
+export function station(fields: {
+  name: string;
+  region1Name?: string;
+  tuneinId?: string;
+  countryCode?: string;
+}) {
+  return Emisora.fromJson({ countryCode: "QZ", ...fields, lastUpdate: "2024-05-01T10:00:00.000Z" });
+}
+
+export function country(countryName: string | undefined, countryCode: string) {
+  return Pais.fromJson({ countryName, countryCode, countEmisoras: "3" });
+}
+
+/** A store over a fake directory, and the provision that hands exactly that store to the screens. */
+export function storeWith(directory: FakeDirectory) {
+  const store = new AppStateProvider(directory);
+  const create = () => store;
+  return {
+    store,
+    create,
+    Provided: ({ children }: { children: ReactNode }) => (
+      <AppStateProvision create={create}>
+        <Themed>{children}</Themed>
+      </AppStateProvision>
+    ),
+  };
+}
+
+/** Runs the zero-delay start-up steps of the screens just shown. */
+export function runStartUp() {
+  act(() => jest.advanceTimersByTime(0));
+}
+
+/** The field's next frame, after which a clear has emptied it. */
+export function nextFrame() {
+  act(() => jest.advanceTimersByTime(20));
+}
+
+/** What the tests read of a rendered element; the test renderer ships no types of its own here. */
+export type Rendered = {
+  type: unknown;
+  props: { [prop: string]: unknown; style?: StyleProp<TextStyle> };
+  parent: Rendered | null;
+  findAll(match: (node: Rendered) => boolean): Rendered[];
+};
+
+const asRendered = (element: unknown) => element as Rendered;
+
+/** The texts of each visible card with this test id, title and subtitle joined by " / ". */
+export const texts = (testID: string) =>
+  screen.queryAllByTestId(testID).map((card) =>
+    asRendered(card)
+      .findAll((node) => node.type === "Text" && typeof node.props.children === "string")
+      .map((text) => text.props.children as string)
+      .join(" / "),
+  );
+
+/** The source handed to each image view inside `element`, in order. */
+export const imageSources = (element: unknown = screen.UNSAFE_root) =>
+  asRendered(element)
+    .findAll((node) => typeof node.type === "string" && node.type.includes("ExpoImage"))
+    .map((image) => (image.props.source as unknown[])[0]);
+
+/** The text colour a label shows; of copies cross-faded by opacity, only the unfaded one counts. */
+export function shownColour(label: string) {
+  const faded = (node: Rendered | null): boolean =>
+    node !== null && (StyleSheet.flatten(node.props.style)?.opacity === 0 || faded(node.parent));
+  const shown = screen
+    .getAllByText(label)
+    .map(asRendered)
+    .filter((copy) => !faded(copy));
+  expect(shown).toHaveLength(1);
+  return StyleSheet.flatten(shown[0].props.style)?.color;
+}
+
+export function typeSearch(text: string) {
+  fireEvent.changeText(top("search-field"), text);
+}
+
+/** Lays out every bottom bar (they ignore presses until then) and taps a tab of the top home screen. */
+export function tapTab(testID: "tab-stations" | "tab-countries") {
+  for (const bar of screen.getAllByTestId("bottom-navigation-bar")) {
+    fireEvent(bar, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } } });
+  }
+  fireEvent.press(screen.getAllByTestId(testID).at(-1)!);
+}
+
+/** Every home screen on the stack, the covered ones too. */
+export const homeScreens = () => screen.getAllByText("Radio Nimbara", { includeHiddenElements: true }).length;
+
+/** The element of the top home screen, where covered ones are still mounted below it. */
+export const top = (testID: string) => screen.getAllByTestId(testID).at(-1)!;

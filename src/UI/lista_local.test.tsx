@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
+import { directoryBaseUrl } from "../settings";
+import { ListaLocal } from "./lista_local";
+import {
+  country,
+  FakeDirectory,
+  imageSources,
+  nextFrame,
+  runStartUp,
+  station,
+  storeWith,
+  texts,
+  typeSearch,
+} from "./testing";
+
+const qzStations = [
+  station({ name: "Radio Uno", region1Name: "Norte", tuneinId: "101" }),
+  station({ name: "Onda Sur", region1Name: "Sur", tuneinId: "102" }),
+  station({ name: "Radio Mundial", region1Name: "Centro" }),
+];
+
+function showStations(directory = new FakeDirectory()) {
+  const app = storeWith(directory);
+  render(
+    <app.Provided>
+      <ListaLocal playerState="paused" />
+    </app.Provided>,
+  );
+  return { directory, store: app.store };
+}
+
+async function showLoadedStations() {
+  const shown = showStations();
+  runStartUp();
+  await shown.directory.answer("stations QZ", qzStations);
+  return shown;
+}
+
+const stationNames = () => texts("station-card");
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe("ListaLocal start-up", () => {
+  it("first shows what the store holds, then asks for the home country after the first build", async () => {
+    const { directory } = showStations();
+    expect(screen.getByText("No stations")).toBeTruthy();
+    expect(directory.requests).toEqual([]);
+
+    runStartUp();
+    expect(directory.requests).toEqual(["stations QZ"]);
+    expect(screen.getByTestId("loading")).toBeTruthy();
+    expect(screen.queryByText("No stations")).toBeNull();
+    expect(screen.getByTestId("search-field")).toBeTruthy();
+
+    await directory.answer("stations QZ", qzStations);
+    expect(screen.queryByTestId("loading")).toBeNull();
+    expect(stationNames()).toEqual(["Radio Uno / Norte", "Onda Sur / Sur", "Radio Mundial / Centro"]);
+    expect(screen.queryByText(/Radios in/)).toBeNull();
+  });
+
+  it("asks for the selected country's stations under its heading", async () => {
+    const directory = new FakeDirectory();
+    const app = storeWith(directory);
+    app.store.paisSeleccionado = country("Costa Rica", "CR");
+    render(
+      <app.Provided>
+        <ListaLocal playerState="paused" />
+      </app.Provided>,
+    );
+    runStartUp();
+    expect(directory.requests).toEqual(["stations CR"]);
+    await directory.answer("stations CR", [station({ name: "Radio Tica", countryCode: "CR" })]);
+    expect(screen.getByText("Radios in Costa Rica")).toBeTruthy();
+    expect(stationNames()).toEqual(["Radio Tica"]);
+  });
+
+  it("shows no text and no card for an empty list", async () => {
+    const { directory } = showStations();
+    runStartUp();
+    await directory.answer("stations QZ", []);
+    expect(screen.queryByText("No stations")).toBeNull();
+    expect(screen.queryAllByTestId("station-card")).toHaveLength(0);
+  });
+
+  it("keeps the heading out while loading", async () => {
+    const { directory, store } = showStations();
+    act(() => {
+      store.paisSeleccionado = country("Costa Rica", "CR");
+    });
+    expect(screen.getByText("Radios in Costa Rica")).toBeTruthy();
+    runStartUp();
+    expect(screen.getByTestId("loading")).toBeTruthy();
+    expect(screen.queryByText("Radios in Costa Rica")).toBeNull();
+    await directory.answer("stations CR", []);
+  });
+});
+
+describe("ListaLocal station cards", () => {
+  it("loads each logo from its address and shows the placeholder for a station without one", async () => {
+    await showLoadedStations();
+    expect(imageSources()).toEqual([
+      { uri: `${directoryBaseUrl}/logos/101.png` },
+      { uri: `${directoryBaseUrl}/logos/102.png` },
+      { testUri: "../../../assets/placeholder.png" },
+    ]);
+  });
+});
+
+describe("ListaLocal search", () => {
+  it("narrows the list as the user types", async () => {
+    await showLoadedStations();
+    typeSearch("onda sur");
+    expect(stationNames()).toEqual(["Onda Sur / Sur"]);
+  });
+
+  it("the keyboard's search action filters by the field's text as typing does", async () => {
+    const { store } = await showLoadedStations();
+    typeSearch("onda sur");
+    act(() => store.buscarEmisora(null));
+    expect(stationNames()).toHaveLength(3);
+    fireEvent(screen.getByTestId("search-field"), "submitEditing");
+    expect(stationNames()).toEqual(["Onda Sur / Sur"]);
+  });
+
+  it("erasing the text shows the whole list again", async () => {
+    await showLoadedStations();
+    typeSearch("onda");
+    typeSearch("");
+    expect(stationNames()).toHaveLength(3);
+  });
+
+  it("clear shows the whole list at once and empties the field a frame later", async () => {
+    await showLoadedStations();
+    typeSearch("onda sur");
+    fireEvent.press(screen.getByTestId("search-clear"));
+    expect(stationNames()).toHaveLength(3);
+    expect(screen.getByTestId("search-field").props.value).toBe("onda sur");
+    nextFrame();
+    expect(screen.getByTestId("search-field").props.value).toBe("");
+    expect(stationNames()).toHaveLength(3);
+  });
+
+  it("keeps the typed text through rebuilds the store causes", async () => {
+    const { store } = await showLoadedStations();
+    typeSearch("onda sur");
+    act(() => {
+      store.paisSeleccionado = country("Costa Rica", "CR");
+      store.notifyListeners();
+    });
+    expect(screen.getByText("Radios in Costa Rica")).toBeTruthy();
+    expect(screen.getByTestId("search-field").props.value).toBe("onda sur");
+  });
+
+  it("a search before any list has arrived changes nothing", () => {
+    showStations();
+    typeSearch("onda");
+    expect(screen.getByText("No stations")).toBeTruthy();
+  });
+});

@@ -1,0 +1,119 @@
+import { useNavigation } from "@react-navigation/native";
+import { useEffect, type ReactElement } from "react";
+import { FlatList, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Card } from "react-native-paper";
+
+import { flagUrl } from "../Business/directory";
+import type { Pais } from "../Business/pais";
+import { directoryBaseUrl } from "../settings";
+import { useAppState } from "./app_state_context";
+import { HeaderBand } from "./header_band";
+import { listCardStyle, ListingCard } from "./listing_card";
+import type { RootNavigation } from "./routes";
+import { SearchBar } from "./search_bar";
+import { muli } from "./theme";
+import { useMounted } from "./use_mounted";
+
+/** A new home screen opens this long after a country is chosen. */
+const pushDelayMs = 1000;
+
+/** Every country of the directory, narrowed by the search bar; a tap opens that country's stations. */
+export function ListaPais() {
+  const store = useAppState();
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useMounted();
+
+  useEffect(() => {
+    // A held list, narrowed or not, is shown as it is: the countries are asked for once per run.
+    setTimeout(() => {
+      if (store.paisList === null) store.getPaises();
+    }, 0);
+  }, [store]);
+
+  const _onSearchBarTyped = (text: string) => store.buscarPais(text);
+  const __onClearSearchBarEditingComplete = (text: string) => store.buscarPais(text);
+  const _onClearSearchBarButtonTouched = (_cleared: boolean) => store.buscarPais(null);
+
+  const _onCountryTapped = (pais: Pais) => {
+    // eslint-disable-next-line react-hooks/immutability -- the store lives outside React; its setter notifies
+    store.paisSeleccionado = pais;
+    // Not cancelled: a second tap within the delay opens a second screen.
+    setTimeout(() => {
+      if (mounted.current) navigation.push("home");
+    }, pushDelayMs);
+  };
+
+  const _createCardForListing = ({ pais }: { pais: Pais }): ReactElement => (
+    <ListingCard
+      testID="country-card"
+      imageUri={flagUrl(directoryBaseUrl, pais.countryName)}
+      imageStyle={styles.flag}
+      title={pais.countryName}
+      onPress={() => _onCountryTapped(pais)}
+    />
+  );
+
+  const _mostrarPiases = (): ReactElement => {
+    const paisList = store.paisList;
+    if (paisList === null || paisList.length === 0) {
+      return (
+        <Card style={styles.card}>
+          <Card.Title
+            title="Paises"
+            titleStyle={styles.emptyTitle}
+            subtitle="..."
+            subtitleStyle={muli(400)}
+          />
+        </Card>
+      );
+    }
+    return (
+      <FlatList
+        style={styles.shrinkWrapped}
+        data={paisList}
+        keyExtractor={(_pais, index) => String(index)}
+        renderItem={({ item }) => _createCardForListing({ pais: item })}
+        ListFooterComponent={<View style={styles.endSpace} />}
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  };
+
+  const _lista = (): ReactElement => (
+    <View style={styles.screen}>
+      <View style={styles.content}>
+        <View style={styles.topSpace} />
+        {store.isLoading ? (
+          <ActivityIndicator testID="loading" />
+        ) : (
+          <View style={styles.area}>{_mostrarPiases()}</View>
+        )}
+      </View>
+      <HeaderBand height={52} />
+      <View style={styles.searchBar}>
+        <SearchBar
+          onType={_onSearchBarTyped}
+          onClearText={_onClearSearchBarButtonTouched}
+          onEditingComplete={__onClearSearchBarEditingComplete}
+          placeholderText="Search for a station"
+          fondoSolido
+        />
+      </View>
+    </View>
+  );
+
+  return _lista();
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flex: 1, justifyContent: "center" },
+  topSpace: { height: 50 },
+  area: { flex: 1, padding: 5 },
+  shrinkWrapped: { flexGrow: 0 },
+  endSpace: { height: 60 },
+  searchBar: { position: "absolute", top: 0, left: 15, right: 15 },
+  card: listCardStyle,
+  flag: { width: 44, height: 44, borderRadius: 100 },
+  emptyTitle: muli(500, 20),
+});

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
+import { AppRoot } from "./main";
+import { appTheme } from "./UI/theme";
+import {
+  country,
+  FakeDirectory,
+  runStartUp,
+  station,
+  homeScreens,
+  shownColour,
+  storeWith,
+  tapTab,
+  texts,
+  top,
+  typeSearch,
+} from "./UI/testing";
+
+const qzStations = [
+  station({ name: "Radio Uno" }),
+  station({ name: "Onda Sur" }),
+  station({ name: "Costa Brava" }),
+];
+
+async function showHome() {
+  const directory = new FakeDirectory();
+  const app = storeWith(directory);
+  const getRadios = jest.spyOn(app.store, "getRadios");
+  render(<AppRoot createStore={app.create} />);
+  runStartUp();
+  await directory.answer("stations QZ", qzStations);
+  return { directory, store: app.store, getRadios };
+}
+
+const selected = (testID: string) => top(testID).props.accessibilityState?.selected;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe("Home", () => {
+  it("opens on the Stations tab, in the primary colour, without fetching the countries", async () => {
+    const { directory } = await showHome();
+    expect(selected("tab-stations")).toBe(true);
+    expect(selected("tab-countries")).toBe(false);
+    expect(shownColour("Stations")).toBe(appTheme.colors.primary);
+    expect(shownColour("Countries")).not.toBe(appTheme.colors.primary);
+    expect(screen.getByText("Radio Nimbara")).toBeTruthy();
+    expect(screen.queryByTestId("back")).toBeNull();
+    expect(texts("station-card")).toHaveLength(3);
+    expect(directory.requests).toEqual(["stations QZ"]);
+  });
+
+  it("switching away and back makes a fresh station screen: empty field, start-up again", async () => {
+    const { getRadios, directory } = await showHome();
+    typeSearch("onda sur");
+    expect(texts("station-card")).toEqual(["Onda Sur"]);
+
+    tapTab("tab-countries");
+    expect(screen.queryByTestId("station-card")).toBeNull();
+    runStartUp();
+    await directory.answer("countries", []);
+    tapTab("tab-stations");
+    expect(screen.getByTestId("search-field").props.value).toBe("");
+    runStartUp();
+    expect(getRadios.mock.calls).toEqual([["QZ"], ["QZ"]]);
+    // The held list of the same country comes back whole, without a request.
+    expect(texts("station-card")).toHaveLength(3);
+  });
+
+  it("tapping the shown tab keeps the typed text and the list", async () => {
+    const { getRadios } = await showHome();
+    typeSearch("onda sur");
+    tapTab("tab-stations");
+    runStartUp();
+    expect(screen.getByTestId("search-field").props.value).toBe("onda sur");
+    expect(texts("station-card")).toEqual(["Onda Sur"]);
+    expect(getRadios).toHaveBeenCalledTimes(1);
+  });
+
+  it("a pushed home has its own tabs over the same store, and back shows the covered one as it was", async () => {
+    const { store, directory } = await showHome();
+    tapTab("tab-countries");
+    runStartUp();
+    await directory.answer("countries", [country("Costa Rica", "CR"), country("Isla Verde", "IV")]);
+    typeSearch("isla verde");
+    fireEvent.press(screen.getByTestId("country-card"));
+    act(() => jest.advanceTimersByTime(1000));
+
+    expect(homeScreens()).toBe(2);
+    expect(selected("tab-stations")).toBe(true);
+    runStartUp();
+    await directory.answer("stations IV", [station({ name: "Radio Isla", countryCode: "IV" })]);
+    expect(screen.getByText("Radios in Isla Verde")).toBeTruthy();
+
+    // The pushed screen's search narrows the one store the covered screen shows.
+    tapTab("tab-countries");
+    runStartUp();
+    typeSearch("costa rica");
+    expect(store.paisList?.map((p) => p.countryName)).toEqual(["Costa Rica"]);
+
+    fireEvent.press(screen.getByTestId("back"));
+    expect(homeScreens()).toBe(1);
+    expect(selected("tab-countries")).toBe(true);
+    expect(screen.getByTestId("search-field").props.value).toBe("isla verde");
+    expect(texts("country-card")).toEqual(["Costa Rica"]);
+  });
+});

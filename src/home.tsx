@@ -1,0 +1,60 @@
+import { useNavigation } from "@react-navigation/native";
+import { LinearGradient } from "expo-linear-gradient";
+import { useState, type ReactElement } from "react";
+import { StyleSheet, View } from "react-native";
+import { Appbar, BottomNavigation, useTheme } from "react-native-paper";
+
+import { PLAYER_PAUSED } from "./playback/player_status";
+import { ListaLocal } from "./UI/lista_local";
+import { ListaPais } from "./UI/lista_paises";
+import type { RootNavigation } from "./UI/routes";
+import { headerGradient, type AppTheme } from "./UI/theme";
+
+type NavItem = { key: string; title: string; focusedIcon: string; testID: string };
+
+/** The two pages and their tab items, made once per home screen. */
+function createPagesAndItems(): { _pages: ReactElement[]; _navItems: NavItem[] } {
+  return {
+    _pages: [<ListaLocal key="stations" playerState={PLAYER_PAUSED} />, <ListaPais key="countries" />],
+    _navItems: [
+      { key: "stations", title: "Stations", focusedIcon: "radio", testID: "tab-stations" },
+      { key: "countries", title: "Countries", focusedIcon: "magnify", testID: "tab-countries" },
+    ],
+  };
+}
+
+const white = "#FFFFFF";
+
+/** A home screen: app bar, the page of the selected tab, bottom navigation. */
+export function Home() {
+  const theme = useTheme<AppTheme>();
+  const navigation = useNavigation<RootNavigation>();
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const [{ _pages, _navItems }] = useState(createPagesAndItems);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <LinearGradient colors={headerGradient.colors} start={headerGradient.start} end={headerGradient.end}>
+        <Appbar.Header style={styles.appBar} elevated={false}>
+          {navigation.canGoBack() ? (
+            <Appbar.BackAction testID="back" color={white} onPress={() => navigation.goBack()} />
+          ) : null}
+          <Appbar.Content title="Radio Nimbara" color={white} />
+        </Appbar.Header>
+      </LinearGradient>
+      {/* Only the shown page exists: the other one is unmounted and starts afresh when shown again. */}
+      <View style={styles.body}>{_pages[_currentIndex]}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index: _currentIndex, routes: _navItems }}
+        onTabPress={({ route }) => setCurrentIndex(_navItems.findIndex((item) => item.key === route.key))}
+        activeColor={theme.colors.primary}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  appBar: { backgroundColor: "transparent" },
+  body: { flex: 1 },
+});
