@@ -11,7 +11,8 @@ export interface ListClient {
   getStations(code: string): Promise<Emisora[]>;
 }
 
-// A country needs a closer match than a station.
+// A country needs a closer match than a station. Each fetched list is indexed for search as it arrives,
+// while the screen still shows its progress indicator, rather than on the first keystroke.
 const stationFilter = new NameFilter<Emisora>((emisora) => emisora.name, 0.3);
 const countryFilter = new NameFilter<Pais>((pais) => pais.countryName, 0.4);
 
@@ -94,6 +95,7 @@ export class AppStateProvider extends ChangeNotifier {
     this.isLoading = true;
     // Not awaited, and a rejection is left unhandled on purpose: the platform's handler reports it.
     void this.#client.getCountries().then((list) => {
+      countryFilter.prepare(list);
       this.paisList = list;
       this.#paisListOriginal = list;
       this.isLoading = false;
@@ -114,6 +116,7 @@ export class AppStateProvider extends ChangeNotifier {
     if (code === null) return;
     this.isLoading = true;
     void this.#client.getStations(code).then((list) => {
+      stationFilter.prepare(list);
       this.radioList = list;
       this.#radioListOriginal = list;
       this.isLoading = false;

@@ -32,23 +32,23 @@ function isContinuation(byte: number): boolean {
 
 /**
  * The code point of the well-formed sequence starting at `index`, packed with its length as
- * `code * 4 + length`, or -1. Overlong forms, surrogates and values above U+10FFFF are malformed.
+ * `code * 8 + length`, or -1. Overlong forms, surrogates and values above U+10FFFF are malformed.
  */
 function sequenceAt(bytes: Uint8Array, index: number): number {
   const lead = bytes[index];
   if (lead < 0xc2 || lead > 0xf4) return -1;
   const second = bytes[index + 1];
   if (second === undefined || !isContinuation(second)) return -1;
-  if (lead < 0xe0) return (((lead & 0x1f) << 6) | (second & 0x3f)) * 4 + 2;
+  if (lead < 0xe0) return (((lead & 0x1f) << 6) | (second & 0x3f)) * 8 + 2;
   if ((lead === 0xe0 && second < 0xa0) || (lead === 0xed && second > 0x9f)) return -1;
   if ((lead === 0xf0 && second < 0x90) || (lead === 0xf4 && second > 0x8f)) return -1;
   const third = bytes[index + 2];
   if (third === undefined || !isContinuation(third)) return -1;
-  if (lead < 0xf0) return (((lead & 0x0f) << 12) | ((second & 0x3f) << 6) | (third & 0x3f)) * 4 + 3;
+  if (lead < 0xf0) return (((lead & 0x0f) << 12) | ((second & 0x3f) << 6) | (third & 0x3f)) * 8 + 3;
   const fourth = bytes[index + 3];
   if (fourth === undefined || !isContinuation(fourth)) return -1;
   const code = ((lead & 0x07) << 18) | ((second & 0x3f) << 12) | ((third & 0x3f) << 6) | (fourth & 0x3f);
-  return code * 4 + 4;
+  return code * 8 + 4;
 }
 
 /** The text of well-formed UTF-8 bytes (a byte order mark is kept as U+FEFF), or null when malformed. */
@@ -70,8 +70,8 @@ export function utf8Decode(bytes: Uint8Array): string | null {
     }
     const packed = sequenceAt(bytes, index);
     if (packed < 0) return null;
-    const code = Math.floor(packed / 4);
-    index += packed % 4;
+    const code = Math.floor(packed / 8);
+    index += packed % 8;
     if (code < 0x10000) {
       units[length++] = code;
     } else {

@@ -1,0 +1,295 @@
+import * as logModule from "../log";
+import * as settings from "../settings";
+import { AppStateProvider, type ListClient } from "./app_state_provider";
+import { DateTime } from "./date_time";
+import { authorizationValue, countriesUrl, stationsUrl } from "./directory";
+import { Emisora } from "./emisora";
+import { Pais } from "./pais";
+
+const lastUpdate = DateTime.parse("2019-07-04T13:05:00Z");
+const emisora = (name: string | null, countryCode: string | null = "QZ") => new Emisora({ name, countryCode, lastUpdate });
+const pais = (countryName: string | null, countryCode = "QZ") => new Pais({ countryName, countryCode });
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A client whose every request stays open until the test answers it. */
+class FakeClient implements ListClient {
+  countries: Deferred<Pais[]>[] = [];
+  stations: { code: string; answer: Deferred<Emisora[]> }[] = [];
+
+  getCountries(): Promise<Pais[]> {
+    const answer = deferred<Pais[]>();
+    this.countries.push(answer);
+    return answer.promise;
+  }
+
+  getStations(code: string): Promise<Emisora[]> {
+    const answer = deferred<Emisora[]>();
+    this.stations.push({ code, answer });
+    return answer.promise;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A store with a fake client and a record of what every listener call saw. */
+function setUp() {
+  const client = new FakeClient();
+  const store = new AppStateProvider(client);
+  const seen: string[] = [];
+  const names = (list: { name?: string | null; countryName: string | null }[] | null) =>
+    list === null ? "none" : `[${list.map((item) => ("name" in item ? item.name : item.countryName)).join(",")}]`;
+  store.addListener(() =>
+    seen.push(
+      `loading=${store.isLoading} radios=${names(store.radioList)} original=${names(store.radioListOriginal)} ` +
+        `paises=${names(store.paisList)} paisesOriginal=${names(store.paisListOriginal)}`,
+    ),
+  );
+  return { client, store, seen };
+}
+
+/** A store that has fetched `list` for "QZ". */
+async function withStations(list: Emisora[]) {
+  const setup = setUp();
+  setup.store.getRadios("QZ");
+  setup.client.stations[0].answer.resolve(list);
+  await settle();
+  setup.seen.length = 0;
+  return setup;
+}
+
+describe("a new store", () => {
+  test("is idle and holds nothing", () => {
+    const store = new AppStateProvider(new FakeClient());
+    expect([store.isLoading, store.radioList, store.radioListOriginal, store.paisList, store.paisListOriginal]).toEqual([
+      false,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([store.emisoraSeleccionada, store.paisSeleccionado]).toEqual([null, null]);
+  });
+
+  test.each(["isLoading", "radioList", "paisList", "emisoraSeleccionada", "paisSeleccionado"] as const)(
+    "the %s setter assigns and notifies, also with an unchanged value",
+    (field) => {
+      const { store, seen } = setUp();
+      const value = store[field];
+      (store as unknown as Record<string, unknown>)[field] = value;
+      (store as unknown as Record<string, unknown>)[field] = value;
+      expect(seen).toHaveLength(2);
+      expect(store[field]).toBe(value);
+    },
+  );
+
+  test("searches before any fetch", () => {
+    const { store, seen } = setUp();
+    store.buscarEmisora("radio");
+    store.buscarPais("quez");
+    expect(seen).toEqual([]);
+    store.buscarEmisora(null);
+    store.buscarPais("");
+    expect(seen).toHaveLength(2);
+    expect([store.radioList, store.paisList]).toEqual([null, null]);
+  });
+});
+
+describe("getPaises", () => {
+  test("sends the request within the call, then applies the list, then clears the flag", async () => {
+    const { client, store, seen } = setUp();
+    store.getPaises();
+    expect(client.countries).toHaveLength(1);
+    expect(seen).toEqual(["loading=true radios=none original=none paises=none paisesOriginal=none"]);
+    const list = [pais("Quezaria"), pais("Costa Rica", "CR")];
+    client.countries[0].resolve(list);
+    await settle();
+    expect(seen.slice(1)).toEqual([
+      "loading=true radios=none original=none paises=[Quezaria,Costa Rica] paisesOriginal=none",
+      "loading=false radios=none original=none paises=[Quezaria,Costa Rica] paisesOriginal=[Quezaria,Costa Rica]",
+    ]);
+    expect(store.paisList).toBe(list);
+    expect(store.paisListOriginal).toBe(list);
+  });
+
+  test("a failure is passed on unhandled and leaves the flag set and the lists alone", async () => {
+    // Records every step chained onto the client's answer: none may handle the rejection, and the last
+    // one must carry it, which is what then reaches the platform's handler for unhandled rejections.
+    const steps: { handlesRejection: boolean; result: Promise<unknown> }[] = [];
+    class Tracked<T> extends Promise<T> {
+      override then<A = T, B = never>(
+        onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
+        onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+      ): Promise<A | B> {
+        const result = super.then(onFulfilled, onRejected);
+        steps.push({ handlesRejection: typeof onRejected === "function", result });
+        return result;
+      }
+    }
+    const failure = new TypeError("fetch failed");
+    const client = new FakeClient();
+    client.getCountries = () => Tracked.reject(failure) as Promise<Pais[]>;
+    const store = new AppStateProvider(client);
+    const notified = jest.fn();
+    store.addListener(notified);
+    store.getPaises();
+    await Promise.resolve();
+    const chain = [...steps];
+    expect(chain.length).toBeGreaterThan(0);
+    expect(chain.some((step) => step.handlesRejection)).toBe(false);
+    await expect(chain[chain.length - 1].result).rejects.toBe(failure);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect([store.isLoading, store.paisList, store.paisListOriginal]).toEqual([true, null, null]);
+  });
+});
+
+describe("getRadios", () => {
+  test("fetches, then serves the held list again for the same code without a request", async () => {
+    const list = [emisora("Radio Uno"), emisora("Onda Sur")];
+    const { client, store, seen } = await withStations(list);
+    expect(store.radioList).toBe(list);
+    expect(store.radioListOriginal).toBe(list);
+    expect(client.stations.map((request) => request.code)).toEqual(["QZ"]);
+    store.buscarEmisora("onda");
+    expect(store.radioList).toEqual([list[1]]);
+    store.isLoading = true;
+    seen.length = 0;
+    store.getRadios("QZ");
+    expect(client.stations).toHaveLength(1);
+    expect(store.radioList).toBe(list);
+    // The cache rule leaves the loading flag as it was.
+    expect(seen).toEqual(["loading=true radios=[Radio Uno,Onda Sur] original=[Radio Uno,Onda Sur] paises=none paisesOriginal=none"]);
+  });
+
+  test.each([
+    ["another code", [emisora("Radio Uno", "QZ")], "CR"],
+    ["a code in another case", [emisora("Radio Uno", "qz")], "QZ"],
+    ["an empty held list", [], "QZ"],
+    ["a first station without a code", [emisora("Radio Uno", null), emisora("Onda Sur", "QZ")], "QZ"],
+    ["an empty code against a held code", [emisora("Radio Uno", "QZ")], ""],
+  ])("sends a request for %s", async (_, held, code) => {
+    const { client, store, seen } = await withStations(held);
+    store.getRadios(code);
+    expect(client.stations.map((request) => request.code)).toEqual(["QZ", code]);
+    expect(seen[0]).toMatch(/^loading=true/);
+  });
+
+  test("a country without a code sends nothing and changes nothing", async () => {
+    const { client, store, seen } = await withStations([emisora("Radio Uno", null)]);
+    store.getRadios(null);
+    expect(client.stations).toHaveLength(1);
+    expect(seen).toEqual([]);
+    expect(store.isLoading).toBe(false);
+  });
+
+  test("two calls before the list is held send two requests, and the later answer decides", async () => {
+    const { client, store } = setUp();
+    store.getRadios("QZ");
+    store.getRadios("QZ");
+    expect(client.stations).toHaveLength(2);
+    const second = [emisora("Dos")];
+    client.stations[1].answer.resolve(second);
+    await settle();
+    const first = [emisora("Uno")];
+    client.stations[0].answer.resolve(first);
+    await settle();
+    expect(store.radioList).toBe(first);
+  });
+
+  test("a search during a fetch filters the held list; the answer then replaces the shown list", async () => {
+    const held = [emisora("Radio Uno"), emisora("Onda Sur")];
+    const { client, store } = await withStations(held);
+    store.getRadios("CR");
+    store.buscarEmisora("radio uno");
+    expect(store.radioList).toEqual([held[0]]);
+    const fresh = [emisora("Radio Tica", "CR")];
+    client.stations[1].answer.resolve(fresh);
+    await settle();
+    expect(store.radioList).toBe(fresh);
+  });
+});
+
+test("the one loading flag is cleared by whichever answer is applied first", async () => {
+  const { client, store } = setUp();
+  store.getPaises();
+  store.getRadios("QZ");
+  client.stations[0].answer.resolve([emisora("Radio Uno")]);
+  await settle();
+  expect(store.isLoading).toBe(false);
+  expect(store.paisList).toBeNull();
+  client.countries[0].resolve([pais("Quezaria")]);
+  await settle();
+  expect(store.isLoading).toBe(false);
+});
+
+describe("searches", () => {
+  test("keep matching records of the unfiltered list in order; no text restores that very list", async () => {
+    const list = [emisora("Radio Mundial"), emisora(null), emisora("Radio Estrella"), emisora("La Voz")];
+    const { store, seen } = await withStations(list);
+    store.buscarEmisora("mun");
+    expect(store.radioList).toEqual([list[0]]);
+    store.buscarEmisora("la");
+    expect(store.radioList).toEqual([list[3]]);
+    store.buscarEmisora("zzz");
+    expect(store.radioList).toEqual([]);
+    store.buscarEmisora("");
+    expect(store.radioList).toBe(list);
+    store.buscarEmisora("radio");
+    expect(store.radioList).not.toBe(list);
+    expect(store.radioList).toEqual([list[0], list[2]]);
+    store.buscarEmisora(null);
+    expect(store.radioList).toBe(list);
+    expect(seen).toHaveLength(6);
+  });
+
+  test("countries need a closer match than stations", async () => {
+    const { client, store } = setUp();
+    store.getPaises();
+    const list = [pais("Radio Mundial"), pais("La Voz"), pais(null), pais("Costa Rica", "CR")];
+    client.countries[0].resolve(list);
+    await settle();
+    store.buscarPais("mun");
+    expect(store.paisList).toEqual([]);
+    store.buscarPais("la");
+    expect(store.paisList).toEqual([]);
+    store.buscarPais("costa rica");
+    expect(store.paisList).toEqual([list[3]]);
+    store.buscarPais(null);
+    expect(store.paisList).toBe(list);
+  });
+});
+
+test("the default client is the directory of the settings", async () => {
+  const logged: string[] = [];
+  jest.spyOn(logModule, "log").mockImplementation((line) => void logged.push(line));
+  const fetch = jest.spyOn(globalThis, "fetch").mockImplementation(async () => new Response("[]", { status: 200 }));
+  try {
+    const store = new AppStateProvider();
+    store.getRadios("QZ");
+    store.getPaises();
+    await settle();
+    const init = { method: "GET", headers: { authorization: authorizationValue(settings.directoryUser, settings.directoryPassword) } };
+    expect(fetch.mock.calls).toEqual([
+      [stationsUrl(settings.directoryBaseUrl, "QZ"), init],
+      [countriesUrl(settings.directoryBaseUrl), init],
+    ]);
+    expect(logged).toEqual([stationsUrl(settings.directoryBaseUrl, "QZ"), countriesUrl(settings.directoryBaseUrl)]);
+    expect([store.isLoading, store.radioList, store.paisList]).toEqual([false, [], []]);
+  } finally {
+    jest.restoreAllMocks();
+  }
+});
