@@ -124,7 +124,10 @@ jest.mock("react-native-google-mobile-ads", () => {
 
 // --- UI ---
 // Insets and frame without a native safe-area view.
-jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
+);
 // Fonts count as loaded, so icons and the root render at once instead of after a native load.
 jest.mock("expo-font", () => ({
   ...jest.requireActual("expo-font"),
@@ -132,3 +135,9 @@ jest.mock("expo-font", () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// --- debug console ---
+// The app writes a line per status bar build and per ad event; tests that care spy on `log` themselves.
+beforeEach(() => {
+  jest.spyOn(console, "log").mockImplementation(() => {});
+});

@@ -26,10 +26,14 @@ async function showHome() {
   const directory = new FakeDirectory();
   const app = storeWith(directory);
   const getRadios = jest.spyOn(app.store, "getRadios");
-  render(<AppRoot createStore={app.create} />);
+  render(
+    <app.Platform>
+      <AppRoot createStore={app.create} />
+    </app.Platform>,
+  );
   runStartUp();
   await directory.answer("stations QZ", qzStations);
-  return { directory, store: app.store, getRadios };
+  return { directory, store: app.store, getRadios, ads: app.ads, adSwitchFile: app.adSwitchFile };
 }
 
 const selected = (testID: string) => top(testID).props.accessibilityState?.selected;
@@ -65,6 +69,30 @@ describe("Home", () => {
     expect(getRadios.mock.calls).toEqual([["QZ"], ["QZ"]]);
     // The held list of the same country comes back whole, without a request.
     expect(texts("station-card")).toHaveLength(3);
+  });
+
+  it("each new station screen fetches the ad switch file again and has ads of its own", async () => {
+    const { ads, adSwitchFile, directory } = await showHome();
+    await adSwitchFile.answer("1,0");
+    tapTab("tab-countries");
+    runStartUp();
+    await directory.answer("countries", []);
+    tapTab("tab-stations");
+    runStartUp();
+    await adSwitchFile.answer("1,0");
+
+    expect(adSwitchFile.requests).toHaveLength(2);
+    const made = ads.calls.filter((call) => call.startsWith("create") || call.startsWith("show"));
+    expect(made).toEqual([
+      "createInterstitial interstitial-1",
+      "createNativeAdController controller-1",
+      "createBanner banner-1",
+      "showBanner banner-1 bottom 60",
+      "createInterstitial interstitial-2",
+      "createNativeAdController controller-2",
+      "createBanner banner-2",
+      "showBanner banner-2 bottom 60",
+    ]);
   });
 
   it("tapping the shown tab keeps the typed text and the list", async () => {

@@ -6,6 +6,7 @@ import { StatusBar } from "expo-status-bar";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { AdsHost } from "./ads/ads_sdk";
 import type { AppStateProvider } from "./Business/app_state_provider";
 import { Home } from "./home";
 import { AppStateProvision } from "./UI/app_state_context";
@@ -40,11 +41,6 @@ export function AppRoutes() {
   );
 }
 
-/** Where the ads layer's root-level host goes, drawn over every screen so banners outlive the screen that showed them. */
-function RootAdsHost() {
-  return null;
-}
-
 /** The root with its store; tests give a store with a fake directory client. */
 export function AppRoot({ createStore }: { createStore?: () => AppStateProvider }) {
   // A missing font falls back to the toolkit's default rather than holding the app back.
@@ -64,7 +60,8 @@ export function AppRoot({ createStore }: { createStore?: () => AppStateProvider 
               <AppRoutes />
             </NavigationContainer>
           ) : null}
-          <RootAdsHost />
+          {/* Over every screen, so a shown banner outlives the screen that showed it. */}
+          <AdsHost />
         </PaperProvider>
       </SafeAreaProvider>
     </AppStateProvision>

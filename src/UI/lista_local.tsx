@@ -1,9 +1,20 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
 import type { Emisora } from "../Business/emisora";
 import { logoUrl } from "../Business/directory";
+import type { AdSwitches } from "../ads/ad_switch";
+import { useAdsSdk } from "../ads/ads_context";
+import type { AdsSdk } from "../ads/ads_sdk_types";
+import { anuncioNativo } from "../ads/anuncio_nativo";
+import { isNativeAdSlot } from "../ads/native_ad_slot";
+import { createStationAds, runAdSwitchFetch } from "../ads/station_ads";
+import { usePlayerService } from "../playback/player_context";
+import { createPlayerHandle } from "../playback/player_handle";
+import type { PlayerService } from "../playback/player_service";
+import { PlayerStatusBar } from "../playback/player_status_bar";
+import { stationTap, stopPlaying } from "../playback/station_tap";
 import { directoryBaseUrl, homeCountryCode } from "../settings";
 import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
@@ -12,75 +23,55 @@ import { SearchBar } from "./search_bar";
 import { muli } from "./theme";
 import { useMounted } from "./use_mounted";
 
-// --- Playback and ads parts of the station screen ---
-
-/** Reads the ad switch file for this screen once, after its first build. */
-function adSwitchFetch(_isMounted: () => boolean): void {}
-
-/** The interstitial held for the next station tap; made and loading from the creation step on. */
-function createHeldInterstitial(): null {
-  return null;
-}
-
-/** This screen's handle on the app's one player. */
-function createPlayerHandle(): null {
-  return null;
-}
-
-/** Shared by every native ad card of this screen. */
-function createNativeAdController(): null {
-  return null;
-}
-
-/** Called on each build of a present station list, before its items. */
-function giveTestDeviceIds(_controller: ReturnType<typeof createNativeAdController>): void {}
-
-/** Between the top space and the content area; follows the player's status. */
-function StatusBarSlot(_props: { playerState: string }): ReactNode {
-  return null;
-}
-
-/** The native ad part above the station at `index`: a card at an ad slot, nothing elsewhere. */
-function _anuncioNativo(_index: number): ReactNode {
-  return null;
-}
-
-/** What a tap on a station's card starts. */
-function onStationTap(_emisora: Emisora): void {}
-
-// --- The screen ---
-
 /** The parts a station screen makes once, in its creation step, and keeps for its whole life. */
-function createListaLocalState() {
+function createListaLocalState(sdk: AdsSdk, player: PlayerService) {
   return {
-    heldInterstitial: createHeldInterstitial(),
-    playerHandle: createPlayerHandle(),
-    nativeAdController: createNativeAdController(),
+    sdk,
+    // Makes the held interstitial (already loading) and the native ad controller.
+    ads: createStationAds(sdk),
+    playerHandle: createPlayerHandle(player),
   };
 }
+
+const adsOff: AdSwitches = { banner: false, native: false };
 
 /** The stations of the selected country (or the home country), narrowed by the search bar. */
 export function ListaLocal({ playerState }: { playerState: string }) {
   const store = useAppState();
-  const [state] = useState(createListaLocalState);
+  const sdk = useAdsSdk();
+  const player = usePlayerService();
+  const [state] = useState(() => createListaLocalState(sdk, player));
+  const [adSwitches, setAdSwitches] = useState(adsOff);
   const mounted = useMounted();
 
   useEffect(() => {
     // Both run after the first build, in this order; neither is cancelled if the screen goes.
-    setTimeout(() => adSwitchFetch(() => mounted.current), 0);
+    setTimeout(() => {
+      void runAdSwitchFetch({ sdk: state.sdk, isMounted: () => mounted.current, applySwitches: setAdSwitches });
+    }, 0);
     setTimeout(() => {
       const pais = store.paisSeleccionado;
       store.getRadios(pais === null ? homeCountryCode : pais.countryCode);
     }, 0);
-  }, [store, mounted]);
+  }, [store, mounted, state]);
 
   const _onSearchBarTyped = (text: string) => store.buscarEmisora(text);
   const __onClearSearchBarEditingComplete = (text: string) => store.buscarEmisora(text);
   const _onClearSearchBarButtonTouched = (_cleared: boolean) => store.buscarEmisora(null);
 
+  const _anuncioNativo = (isSlot: boolean): ReactElement => anuncioNativo(isSlot, state.ads.nativeAdController);
+
+  const onStationTap = (emisora: Emisora) =>
+    stationTap({
+      emisora,
+      store,
+      player: state.playerHandle,
+      showInterstitial: () => void state.ads._showInterstitial(),
+    });
+
   const _radioListItem = (emisora: Emisora, index: number): ReactElement => (
     <View>
-      {_anuncioNativo(index)}
+      {_anuncioNativo(adSwitches.native && isNativeAdSlot(index))}
       <ListingCard
         testID="station-card"
         imageUri={logoUrl(directoryBaseUrl, emisora.tuneinId)}
@@ -102,7 +93,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
         </ScrollView>
       );
     }
-    giveTestDeviceIds(state.nativeAdController);
+    state.ads.giveTestDeviceIds();
     return (
       <FlatList
         data={radioList}
@@ -110,6 +101,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
         renderItem={({ item, index }) => _radioListItem(item, index)}
         ListHeaderComponent={heading}
         ListFooterComponent={<View style={styles.endSpace} />}
+        extraData={adSwitches}
         keyboardShouldPersistTaps="handled"
       />
     );
@@ -127,7 +119,12 @@ export function ListaLocal({ playerState }: { playerState: string }) {
     <View style={styles.screen}>
       <View style={styles.content}>
         <View style={styles.topSpace} />
-        <StatusBarSlot playerState={playerState} />
+        <PlayerStatusBar
+          playerState={playerState}
+          statuses={state.playerHandle.statusStream()}
+          selected={store.emisoraSeleccionada}
+          onStopPlaying={() => stopPlaying({ store, player: state.playerHandle })}
+        />
         {store.isLoading ? (
           <ActivityIndicator testID="loading" />
         ) : (

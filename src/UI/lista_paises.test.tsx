@@ -26,7 +26,11 @@ const countries = [
 function showApp() {
   const directory = new FakeDirectory();
   const app = storeWith(directory);
-  render(<AppRoot createStore={app.create} />);
+  render(
+    <app.Platform>
+      <AppRoot createStore={app.create} />
+    </app.Platform>,
+  );
   return { directory, store: app.store };
 }
 

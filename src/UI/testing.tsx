@@ -3,9 +3,14 @@ import type { ReactNode } from "react";
 import { StyleSheet, type StyleProp, type TextStyle } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
+import { AdsSdkProvider } from "../ads/ads_context";
+import { FakeAdsSdk } from "../ads/fake_ads_sdk";
 import { AppStateProvider, type ListClient } from "../Business/app_state_provider";
 import { Emisora } from "../Business/emisora";
 import { Pais } from "../Business/pais";
+import * as debugConsole from "../log";
+import { PlayerServiceProvider } from "../playback/player_context";
+import { FakePlayerService } from "../playback/fake_player_service";
 import { AppStateProvision } from "./app_state_context";
 import { appTheme } from "./theme";
 
@@ -58,19 +63,67 @@ export function country(countryName: string | undefined, countryCode: string) {
   return Pais.fromJson({ countryName, countryCode, countEmisoras: "3" });
 }
 
-/** A store over a fake directory, and the provision that hands exactly that store to the screens. */
+/**
+ * Serves the ad switch file (the only request the screens make outside the store) from the test.
+ * Each request stays open until the test answers it, so a test can discard a screen first.
+ */
+export class FakeAdSwitchFile {
+  readonly requests: string[] = [];
+  private pending: ((body: string) => void)[] = [];
+
+  readonly fetch = jest.fn((url: string) => {
+    this.requests.push(url);
+    return new Promise<{ text(): Promise<string> }>((resolve) => {
+      this.pending.push((body) => resolve({ text: () => Promise.resolve(body) }));
+    });
+  });
+
+  /** Answers every open request with `body`. */
+  async answer(body: string): Promise<void> {
+    const open = this.pending.splice(0);
+    await act(async () => open.forEach((respond) => respond(body)));
+  }
+}
+
+/** The players and ads of the screens under test: recording fakes. */
+export function fakePlatform() {
+  const ads = new FakeAdsSdk();
+  const player = new FakePlayerService();
+  const adSwitchFile = new FakeAdSwitchFile();
+  jest.spyOn(globalThis, "fetch").mockImplementation(adSwitchFile.fetch as unknown as typeof fetch);
+  const Platform = ({ children }: { children: ReactNode }) => (
+    <AdsSdkProvider sdk={ads}>
+      <PlayerServiceProvider service={player}>{children}</PlayerServiceProvider>
+    </AdsSdkProvider>
+  );
+  return { ads, player, adSwitchFile, Platform };
+}
+
+/** A store over a fake directory, the provision that hands exactly that store to the screens, and fakes of the platform. */
 export function storeWith(directory: FakeDirectory) {
   const store = new AppStateProvider(directory);
   const create = () => store;
+  const platform = fakePlatform();
+  const { Platform } = platform;
   return {
     store,
     create,
+    ...platform,
     Provided: ({ children }: { children: ReactNode }) => (
-      <AppStateProvision create={create}>
-        <Themed>{children}</Themed>
-      </AppStateProvision>
+      <Platform>
+        <AppStateProvision create={create}>
+          <Themed>{children}</Themed>
+        </AppStateProvision>
+      </Platform>
     ),
   };
+}
+
+/** The debug console's lines from now on. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  jest.spyOn(debugConsole, "log").mockImplementation((line) => void lines.push(line));
+  return lines;
 }
 
 /** Runs the zero-delay start-up steps of the screens just shown. */

@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
+import { Emisora } from "../Business/emisora";
+import { PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING } from "../playback/player_status";
+import { ListaLocal } from "./lista_local";
+import { FakeDirectory, runStartUp, storeWith, captureLog } from "./testing";
+
+const uno = Emisora.fromJson({
+  name: "Radio Uno",
+  dial: "101.1 FM",
+  countryCode: "QZ",
+  streaming1URL: "http://127.0.0.1:9/streams/uno",
+  streaming2URL: "http://127.0.0.1:9/streams/uno-backup",
+  lastUpdate: "2024-05-01T10:00:00Z",
+});
+const dos = Emisora.fromJson({
+  name: "Radio Dos",
+  dial: "88.0",
+  countryCode: "QZ",
+  lastUpdate: "2024-05-01",
+});
+
+async function showStations() {
+  const directory = new FakeDirectory();
+  const app = storeWith(directory);
+  const shown = render(
+    <app.Provided>
+      <ListaLocal playerState={PLAYER_PAUSED} />
+    </app.Provided>,
+  );
+  runStartUp();
+  await directory.answer("stations QZ", [uno, dos]);
+  return { ...app, shown };
+}
+
+const tap = (index: number) => fireEvent.press(screen.getAllByTestId("station-card")[index]);
+const statusBar = () =>
+  screen.queryByTestId("player-loading")
+    ? "spinner"
+    : screen.queryByTestId("stop-playing")
+      ? "stop button"
+      : "nothing";
+
+let logged: string[];
+beforeEach(() => {
+  jest.useFakeTimers();
+  logged = captureLog();
+});
+afterEach(() => jest.useRealTimers());
+
+describe("tapping a station", () => {
+  it("shows the interstitial, selects the station, then stops and starts its first stream", async () => {
+    const { ads, player, store } = await showStations();
+    const atSelection: string[] = [];
+    store.addListener(() => atSelection.push(`${ads.calls.at(-1)} / player: ${player.calls.join(", ")}`));
+
+    tap(0);
+    expect(store.emisoraSeleccionada).toBe(uno);
+    // The interstitial step was done before the selection notified, and the player was asked nothing yet.
+    expect(atSelection[0]).toBe("load interstitial-2 / player: ");
+    expect(player.calls).toEqual(["stop", "init Radio Uno|101.1 FM|http://127.0.0.1:9/streams/uno"]);
+  });
+
+  it("tapping the playing station again repeats the stop and the start", async () => {
+    const { player } = await showStations();
+    tap(0);
+    tap(0);
+    expect(player.calls).toEqual([
+      "stop",
+      "init Radio Uno|101.1 FM|http://127.0.0.1:9/streams/uno",
+      "stop",
+      "init Radio Uno|101.1 FM|http://127.0.0.1:9/streams/uno",
+    ]);
+  });
+
+  it("passes a missing stream address on unchanged", async () => {
+    const { player } = await showStations();
+    tap(1);
+    expect(player.calls).toEqual(["stop", "init Radio Dos|88.0|null"]);
+  });
+});
+
+describe("the status bar on the station screen", () => {
+  it("follows the player while a station is selected and hides once Stop playing is pressed", async () => {
+    const { player, store } = await showStations();
+    const steps: string[] = [statusBar()];
+    tap(0);
+    steps.push(statusBar());
+    act(() => player.report(PLAYER_LOADING));
+    steps.push(statusBar());
+    act(() => player.report(PLAYER_PLAYING));
+    steps.push(statusBar());
+
+    fireEvent.press(screen.getByTestId("stop-playing"));
+    expect(store.emisoraSeleccionada).toBeNull();
+    expect(player.calls.at(-1)).toBe("stop");
+    steps.push(statusBar());
+    act(() => player.report(PLAYER_LOADING));
+    act(() => player.report(PLAYER_PLAYING));
+    steps.push(statusBar());
+
+    expect(steps).toEqual(["nothing", "stop button", "spinner", "stop button", "nothing", "nothing"]);
+  });
+
+  it("a new station screen starts from the paused status, whatever the player said before", async () => {
+    const { player, shown, Provided } = await showStations();
+    tap(0);
+    act(() => player.report(PLAYER_LOADING));
+    expect(statusBar()).toBe("spinner");
+
+    // A fresh station screen in the same app, as after a tab switch.
+    shown.rerender(
+      <Provided>
+        <ListaLocal key="again" playerState={PLAYER_PAUSED} />
+      </Provided>,
+    );
+    expect(statusBar()).toBe("stop button");
+    act(() => player.report(PLAYER_LOADING));
+    expect(statusBar()).toBe("spinner");
+  });
+
+  it("writes one object data line per build of the screen, also when only the store changed", async () => {
+    const { store } = await showStations();
+    logged.length = 0;
+    act(() => store.notifyListeners());
+    expect(logged).toEqual(["object data: paused"]);
+  });
+});

@@ -1,0 +1,30 @@
+// A recording stand-in for the player service, for tests of the screens that drive it.
+import type { PlayerInitOptions, PlayerService } from "./player_service";
+import { createStatusStream, type StatusSource } from "./status_stream";
+
+export class FakePlayerService implements PlayerService {
+  /** "stop" and "init NAME|DIAL|URL" lines, in the order the service received them. */
+  readonly calls: string[] = [];
+  private readonly stream: StatusSource = createStatusStream();
+  /** What init answers; replace to make it fail. */
+  initAnswer: () => Promise<void> = () => Promise.resolve();
+
+  init({ title, subtitle, url, playWhenReady }: PlayerInitOptions): Promise<void> {
+    this.calls.push(`init ${title}|${subtitle}|${url}${playWhenReady ? "" : " (no play)"}`);
+    return this.initAnswer();
+  }
+
+  stop(): Promise<boolean> {
+    this.calls.push("stop");
+    return Promise.resolve(true);
+  }
+
+  statusStream(): StatusSource {
+    return this.stream;
+  }
+
+  /** The service reports a status to every listener. */
+  report(status: string): void {
+    this.stream.emit(status);
+  }
+}
