@@ -6,7 +6,8 @@ const executablePath = process.env.CHROMIUM_PATH;
 export default defineConfig({
   testDir: "e2e",
   testMatch: "*.e2e.ts",
-  outputDir: "e2e/artifacts/results",
+  // Playwright empties this folder at the start of a run.
+  outputDir: process.env.E2E_RESULTS_DIR ?? "e2e/artifacts/results",
   timeout: 60_000,
   expect: { timeout: 15_000 },
   retries: 0,
