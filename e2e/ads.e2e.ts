@@ -24,17 +24,9 @@ test("switch file 1,1: a banner at the bottom, native cards above the 4th and 7t
   // Anchored to the bottom edge, raised by 60.
   expect(Math.round(viewport.height - (box.y + box.height))).toBe(60);
 
-  await expect.poll(() => listOrder(page).then((order) => order.slice(0, 9))).toEqual([
-    "station",
-    "station",
-    "station",
-    "ad",
-    "station",
-    "station",
-    "station",
-    "ad",
-    "station",
-  ]);
+  await expect
+    .poll(() => listOrder(page).then((order) => order.slice(0, 9)))
+    .toEqual(["station", "station", "station", "ad", "station", "station", "station", "ad", "station"]);
   await expect(shown(page, "ad-native").first()).not.toContainText("Loading ad");
   await screenshot(page, "ads-on");
 
@@ -67,7 +59,9 @@ test.describe("switch file 0,0", () => {
   });
 
   test("no banner and no native cards, but still an interstitial on a tap", async ({ page }) => {
-    const switchFile = page.waitForResponse((response) => response.url().endsWith("/radios_ad_states/qz.txt"));
+    const switchFile = page.waitForResponse((response) =>
+      response.url().endsWith("/radios_ad_states/qz.txt"),
+    );
     await openApp(page, quiet.url);
     await switchFile;
     expect(await listOrder(page)).not.toContain("ad");

@@ -85,8 +85,9 @@ test("tapping another station switches the stream", async ({ page, server }) => 
   const second = (await lastAudio(page))!;
   await expect.poll(async () => (await lastAudio(page))!.time).toBeGreaterThan(second.time + 1);
   // Only the new stream plays.
-  const playing = await page.evaluate(() =>
-    (window as unknown as { audios: HTMLAudioElement[] }).audios.filter((audio) => !audio.paused).length,
+  const playing = await page.evaluate(
+    () =>
+      (window as unknown as { audios: HTMLAudioElement[] }).audios.filter((audio) => !audio.paused).length,
   );
   expect(playing).toBe(1);
 });
