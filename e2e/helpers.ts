@@ -1,0 +1,92 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect } from "./fixtures";
+import { testCredentials } from "./test_settings.mjs";
+
+/** The theme's primary colour (0xFF3096A0) as the browser reports it. */
+export const primaryColour = "rgb(48, 150, 160)";
+
+/**
+ * Elements of the shown screen only: a home screen covered by a pushed one stays in the page,
+ * hidden, with the same test ids.
+ */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** Opens the app and waits until the home country's stations are listed. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url + "/");
+  await expect(shown(page, "station-card").first()).toBeVisible();
+}
+
+/** Each shown card's texts, in list order: its title, then its subtitle if it has one. */
+export function cardTexts(cards: Locator): Promise<string[][]> {
+  return cards.evaluateAll((elements) =>
+    elements.map((card) =>
+      // Text runs of the row, leaving out the arrow, which is an icon glyph.
+      [...card.querySelectorAll("div[dir='auto']:not([role='img'])")].map((text) => text.textContent ?? ""),
+    ),
+  );
+}
+
+/** Waits until the shown cards carry exactly these titles, in this order. */
+export async function expectTitles(cards: Locator, titles: string[]): Promise<void> {
+  await expect.poll(async () => (await cardTexts(cards)).map((texts) => texts[0])).toEqual(titles);
+}
+
+/** The picture of a station or country card: expo-image renders a plain img on the web. */
+export function cardImage(card: Locator): Locator {
+  return card.locator("img");
+}
+
+/** Waits until the image has decoded a picture, and returns its address as the browser resolved it. */
+export async function expectLoadedImage(image: Locator): Promise<string> {
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  return image.evaluate((img: HTMLImageElement) => decodeURI(img.src));
+}
+
+/**
+ * The colour of a bottom-bar item's label as the user sees it. The bar draws each label twice,
+ * in the active and the inactive colour, and fades one of them out; the one not faded is read.
+ */
+export function tabLabelColour(tab: Locator): Promise<string> {
+  return tab.evaluate((item) => {
+    const faded = (element: Element): boolean => {
+      for (let node: Element | null = element; node !== null && node !== item; node = node.parentElement) {
+        if (getComputedStyle(node).opacity === "0") return true;
+      }
+      return false;
+    };
+    const labels = [...item.querySelectorAll("div[dir='auto']")].filter(
+      (label) =>
+        label.getAttribute("role") !== "img" && (label.textContent ?? "").trim() !== "" && !faded(label),
+    );
+    // Mid-fade both show; the joined colours then match no single expected one, and polling goes on.
+    return labels.map((label) => getComputedStyle(label).color).join(" | ");
+  });
+}
+
+type StationRecord = { name?: string | null; region1Name?: string | null; tuneinId?: string | null };
+type CountryRecord = { countryCode?: string | null; countryName?: string | null };
+
+/** A list as the directory server gives it to a client with the test credentials. */
+async function directoryList<T>(url: string, path: string): Promise<T[]> {
+  const basic = Buffer.from(`${testCredentials.user}:${testCredentials.password}`, "utf8").toString("base64");
+  const response = await fetch(`${url}/services-radios2020/${path}`, {
+    headers: { authorization: `Basic ${basic}` },
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as T[];
+}
+
+/** A country's stations as the directory server lists them. */
+export function directoryStations(url: string, code: string): Promise<StationRecord[]> {
+  return directoryList(url, `stations.php?cc=${encodeURIComponent(code)}`);
+}
+
+/** The countries as the directory server lists them. */
+export function directoryCountries(url: string): Promise<CountryRecord[]> {
+  return directoryList(url, "countries.php");
+}
