@@ -2,7 +2,7 @@ import { useNavigation } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useState, type ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
-import { Appbar, BottomNavigation, useTheme } from "react-native-paper";
+import { Appbar, BottomNavigation, TouchableRipple, useTheme } from "react-native-paper";
 
 import { PLAYER_PAUSED } from "./playback/player_status";
 import { ListaLocal } from "./UI/lista_local";
@@ -48,6 +48,12 @@ export function Home() {
         navigationState={{ index: _currentIndex, routes: _navItems }}
         onTabPress={({ route }) => setCurrentIndex(_navItems.findIndex((item) => item.key === route.key))}
         activeColor={theme.colors.primary}
+        renderTouchable={({ key, route: _route, children, ...touchable }) => (
+          <TouchableRipple key={key} {...touchable}>
+            {/* 60 high instead of 80, so the banner raised by 60 above the bottom edge clears the bar. */}
+            <View style={styles.tabItem}>{children}</View>
+          </TouchableRipple>
+        )}
       />
     </View>
   );
@@ -57,4 +63,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { backgroundColor: "transparent" },
   body: { flex: 1 },
+  tabItem: { marginTop: -8, marginBottom: -12 },
 });
