@@ -3,7 +3,7 @@ import { collectGarbage, formatMs, median, table, timed } from "./stats";
 import { stationsBody } from "./synthetic";
 
 const STATIONS = 50_000;
-const ROUNDS = 9;
+const ROUNDS = 11;
 const BATCH = 5;
 
 /**
@@ -32,7 +32,7 @@ export function benchDecode(): void {
     ours.push(perDecode(() => emisoraFromJson(body)));
   }
   const ratio = median(ours) / median(bare);
-  console.log(`\nDecoding a stations body of ${STATIONS} stations (${(body.length / 1e6).toFixed(1)} MB), per decode: median of ${ROUNDS} batches of ${BATCH}`);
+  console.log(`Decoding a stations body of ${STATIONS} stations (${(body.length / 1e6).toFixed(1)} MB), per decode: median of ${ROUNDS} batches of ${BATCH}`);
   console.log(
     table([
       ["", "median"],

@@ -4,6 +4,7 @@ import { benchSearch } from "./search_bench";
 
 async function main(): Promise<void> {
   const identical = await benchSearch();
+  console.log();
   benchDecode();
   if (!identical) {
     console.error("\nThe indexed search and the plain algorithm disagreed on some keystroke.");

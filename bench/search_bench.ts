@@ -39,9 +39,9 @@ interface SizeResult {
 
 async function benchSize(size: number): Promise<SizeResult> {
   const list = stations(size);
+  // The store indexes a list when its fetch is applied; this is that one-time cost, on a fresh filter.
   const indexMs = timed(() => new NameFilter(nameOf, 0.3).prepare(list));
   const store = await storeWith(list);
-  const firstSearchMs = timed(() => store.buscarEmisora("r"));
 
   const ours: number[] = [];
   for (let pass = 0; pass < OUR_PASSES; pass++) {
@@ -73,7 +73,7 @@ async function benchSize(size: number): Promise<SizeResult> {
       ],
     ],
     notes: [
-      `${size} names: index build ${formatMs(indexMs)} once per fetched list; first search including it ${formatMs(firstSearchMs)}`,
+      `${size} names: one-time index build ${formatMs(indexMs)}, paid when the fetched list is applied`,
       `${size} names: ours and baseline identical on ${identical}/${KEYSTROKES.length} keystrokes` +
         `${identical === KEYSTROKES.length ? "" : "  <-- MISMATCH"}; string-similarity differs on ${referenceDiffers} (it strips all whitespace)`,
     ],
@@ -87,6 +87,8 @@ export async function benchSearch(): Promise<boolean> {
   const notes: string[] = [];
   let allIdentical = true;
   let ratioAtLargest = 0;
+  // A full unreported run on the smallest size first, so that no reported figure pays for compilation.
+  await benchSize(SIZES[0]);
   for (const size of SIZES) {
     const result = await benchSize(size);
     rows.push(...result.rows);

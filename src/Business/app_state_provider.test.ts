@@ -7,7 +7,8 @@ import { Emisora } from "./emisora";
 import { Pais } from "./pais";
 
 const lastUpdate = DateTime.parse("2019-07-04T13:05:00Z");
-const emisora = (name: string | null, countryCode: string | null = "QZ") => new Emisora({ name, countryCode, lastUpdate });
+const emisora = (name: string | null, countryCode: string | null = "QZ") =>
+  new Emisora({ name, countryCode, lastUpdate });
 const pais = (countryName: string | null, countryCode = "QZ") => new Pais({ countryName, countryCode });
 
 interface Deferred<T> {
@@ -46,13 +47,34 @@ class FakeClient implements ListClient {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/**
+ * Promises that record every step chained onto them: the last step carries a rejection that nobody
+ * handled, which is what reaches the platform's handler for unhandled rejections.
+ */
+function tracking() {
+  const steps: { result: Promise<unknown> }[] = [];
+  class Tracked<T> extends Promise<T> {
+    override then<A = T, B = never>(
+      onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
+      onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+    ): Promise<A | B> {
+      const result = super.then(onFulfilled, onRejected);
+      steps.push({ result });
+      return result;
+    }
+  }
+  return { steps, Tracked };
+}
+
 /** A store with a fake client and a record of what every listener call saw. */
 function setUp() {
   const client = new FakeClient();
   const store = new AppStateProvider(client);
   const seen: string[] = [];
   const names = (list: { name?: string | null; countryName: string | null }[] | null) =>
-    list === null ? "none" : `[${list.map((item) => ("name" in item ? item.name : item.countryName)).join(",")}]`;
+    list === null
+      ? "none"
+      : `[${list.map((item) => ("name" in item ? item.name : item.countryName)).join(",")}]`;
   store.addListener(() =>
     seen.push(
       `loading=${store.isLoading} radios=${names(store.radioList)} original=${names(store.radioListOriginal)} ` +
@@ -75,13 +97,13 @@ async function withStations(list: Emisora[]) {
 describe("a new store", () => {
   test("is idle and holds nothing", () => {
     const store = new AppStateProvider(new FakeClient());
-    expect([store.isLoading, store.radioList, store.radioListOriginal, store.paisList, store.paisListOriginal]).toEqual([
-      false,
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      store.isLoading,
+      store.radioList,
+      store.radioListOriginal,
+      store.paisList,
+      store.paisListOriginal,
+    ]).toEqual([false, null, null, null, null]);
     expect([store.emisoraSeleccionada, store.paisSeleccionado]).toEqual([null, null]);
   });
 
@@ -126,20 +148,8 @@ describe("getPaises", () => {
     expect(store.paisListOriginal).toBe(list);
   });
 
-  test("a failure is passed on unhandled and leaves the flag set and the lists alone", async () => {
-    // Records every step chained onto the client's answer: none may handle the rejection, and the last
-    // one must carry it, which is what then reaches the platform's handler for unhandled rejections.
-    const steps: { handlesRejection: boolean; result: Promise<unknown> }[] = [];
-    class Tracked<T> extends Promise<T> {
-      override then<A = T, B = never>(
-        onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
-        onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
-      ): Promise<A | B> {
-        const result = super.then(onFulfilled, onRejected);
-        steps.push({ handlesRejection: typeof onRejected === "function", result });
-        return result;
-      }
-    }
+  test("a failure is recorded, passed on unhandled, and leaves the flag set and the lists alone", async () => {
+    const { steps, Tracked } = tracking();
     const failure = new TypeError("fetch failed");
     const client = new FakeClient();
     client.getCountries = () => Tracked.reject(failure) as Promise<Pais[]>;
@@ -150,10 +160,35 @@ describe("getPaises", () => {
     await Promise.resolve();
     const chain = [...steps];
     expect(chain.length).toBeGreaterThan(0);
-    expect(chain.some((step) => step.handlesRejection)).toBe(false);
     await expect(chain[chain.length - 1].result).rejects.toBe(failure);
-    expect(notified).toHaveBeenCalledTimes(1);
-    expect([store.isLoading, store.paisList, store.paisListOriginal]).toEqual([true, null, null]);
+    // Once for the loading flag, once for the failure.
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect([store.isLoading, store.loadFailed, store.paisList, store.paisListOriginal]).toEqual([
+      true,
+      true,
+      null,
+      null,
+    ]);
+  });
+
+  test("trying again after a failure clears it at once, and a success keeps it cleared", async () => {
+    const { steps, Tracked } = tracking();
+    const failure = new TypeError("fetch failed");
+    const client = new FakeClient();
+    client.getStations = () => Tracked.reject(failure) as Promise<Emisora[]>;
+    const store = new AppStateProvider(client);
+    store.getRadios("QZ");
+    await Promise.resolve();
+    await expect(steps[steps.length - 1].result).rejects.toBe(failure);
+    expect([store.isLoading, store.loadFailed]).toEqual([true, true]);
+
+    client.getStations = FakeClient.prototype.getStations;
+    store.retryLoad();
+    expect(client.stations.map((request) => request.code)).toEqual(["QZ"]);
+    expect([store.isLoading, store.loadFailed]).toEqual([true, false]);
+    client.stations[0].answer.resolve([emisora("Radio Uno")]);
+    await settle();
+    expect([store.isLoading, store.loadFailed]).toEqual([false, false]);
   });
 });
 
@@ -172,7 +207,9 @@ describe("getRadios", () => {
     expect(client.stations).toHaveLength(1);
     expect(store.radioList).toBe(list);
     // The cache rule leaves the loading flag as it was.
-    expect(seen).toEqual(["loading=true radios=[Radio Uno,Onda Sur] original=[Radio Uno,Onda Sur] paises=none paisesOriginal=none"]);
+    expect(seen).toEqual([
+      "loading=true radios=[Radio Uno,Onda Sur] original=[Radio Uno,Onda Sur] paises=none paisesOriginal=none",
+    ]);
   });
 
   test.each([
@@ -276,18 +313,26 @@ describe("searches", () => {
 test("the default client is the directory of the settings", async () => {
   const logged: string[] = [];
   jest.spyOn(logModule, "log").mockImplementation((line) => void logged.push(line));
-  const fetch = jest.spyOn(globalThis, "fetch").mockImplementation(async () => new Response("[]", { status: 200 }));
+  const fetch = jest
+    .spyOn(globalThis, "fetch")
+    .mockImplementation(async () => new Response("[]", { status: 200 }));
   try {
     const store = new AppStateProvider();
     store.getRadios("QZ");
     store.getPaises();
     await settle();
-    const init = { method: "GET", headers: { authorization: authorizationValue(settings.directoryUser, settings.directoryPassword) } };
+    const init = {
+      method: "GET",
+      headers: { authorization: authorizationValue(settings.directoryUser, settings.directoryPassword) },
+    };
     expect(fetch.mock.calls).toEqual([
       [stationsUrl(settings.directoryBaseUrl, "QZ"), init],
       [countriesUrl(settings.directoryBaseUrl), init],
     ]);
-    expect(logged).toEqual([stationsUrl(settings.directoryBaseUrl, "QZ"), countriesUrl(settings.directoryBaseUrl)]);
+    expect(logged).toEqual([
+      stationsUrl(settings.directoryBaseUrl, "QZ"),
+      countriesUrl(settings.directoryBaseUrl),
+    ]);
     expect([store.isLoading, store.radioList, store.paisList]).toEqual([false, [], []]);
   } finally {
     jest.restoreAllMocks();

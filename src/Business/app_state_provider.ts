@@ -22,8 +22,9 @@ function settingsClient(): ListClient {
 
 /**
  * The app-wide state: fetched lists, shown (possibly filtered) lists, selections and one loading flag.
- * Every setter notifies, also when the value is unchanged. A failed fetch is not caught: its rejection
- * reaches the platform's handler, `isLoading` stays true and the lists keep what they held.
+ * Every setter notifies, also when the value is unchanged. A failed fetch still reaches the platform's
+ * handler, `isLoading` stays true and the lists keep what they held; `loadFailed` tells the screens, so
+ * that they can say so and offer to try again instead of spinning with no end.
  */
 export class AppStateProvider extends ChangeNotifier {
   readonly #client: ListClient;
@@ -34,6 +35,7 @@ export class AppStateProvider extends ChangeNotifier {
   #paisListOriginal: Pais[] | null = null;
   #emisoraSeleccionada: Emisora | null = null;
   #paisSeleccionado: Pais | null = null;
+  #retry: (() => void) | null = null;
 
   constructor(client: ListClient = settingsClient()) {
     super();
@@ -90,16 +92,26 @@ export class AppStateProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The last fetch failed and no fetch has started or succeeded since. */
+  get loadFailed(): boolean {
+    return this.#retry !== null;
+  }
+
+  /** Sends the failed request again. */
+  retryLoad(): void {
+    this.#retry?.();
+  }
+
   /** Sends the country request within the call; the response is applied whenever it arrives. */
   getPaises(): void {
-    this.isLoading = true;
-    // Not awaited, and a rejection is left unhandled on purpose: the platform's handler reports it.
+    this.#startFetch();
     void this.#client.getCountries().then((list) => {
       countryFilter.prepare(list);
       this.paisList = list;
       this.#paisListOriginal = list;
+      this.#retry = null;
       this.isLoading = false;
-    });
+    }, this.#failed(() => this.getPaises()));
   }
 
   /**
@@ -114,13 +126,28 @@ export class AppStateProvider extends ChangeNotifier {
       return;
     }
     if (code === null) return;
-    this.isLoading = true;
+    this.#startFetch();
     void this.#client.getStations(code).then((list) => {
       stationFilter.prepare(list);
       this.radioList = list;
       this.#radioListOriginal = list;
+      this.#retry = null;
       this.isLoading = false;
-    });
+    }, this.#failed(() => this.getRadios(code)));
+  }
+
+  #startFetch(): void {
+    this.#retry = null;
+    this.isLoading = true;
+  }
+
+  /** Records the failure for the screens, then passes it on unhandled: the platform's handler reports it. */
+  #failed(retry: () => void): (error: unknown) => never {
+    return (error) => {
+      this.#retry = retry;
+      this.notifyListeners();
+      throw error;
+    };
   }
 
   buscarEmisora(text: string | null): void {
@@ -135,7 +162,11 @@ export class AppStateProvider extends ChangeNotifier {
 }
 
 /** The shown list after a search: the full list for no text, else the matches; undefined changes nothing. */
-function searched<T>(original: T[] | null, text: string | null, filter: NameFilter<T>): T[] | null | undefined {
+function searched<T>(
+  original: T[] | null,
+  text: string | null,
+  filter: NameFilter<T>,
+): T[] | null | undefined {
   if (text === null || text === "") return original;
   return original === null ? undefined : filter.filter(original, text);
 }
