@@ -1,6 +1,7 @@
 import { ArgumentError } from "./errors";
 import { lowerCase } from "./lower_case";
-import { NameFilter, removeWhitespace, similarity } from "./similarity";
+import { removeWhitespace } from "./bigrams";
+import { NameFilter, similarity } from "./similarity";
 
 describe("removeWhitespace", () => {
   test.each([
