@@ -47,25 +47,6 @@ class FakeClient implements ListClient {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/**
- * Promises that record every step chained onto them: the last step carries a rejection that nobody
- * handled, which is what reaches the platform's handler for unhandled rejections.
- */
-function tracking() {
-  const steps: { result: Promise<unknown> }[] = [];
-  class Tracked<T> extends Promise<T> {
-    override then<A = T, B = never>(
-      onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
-      onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
-    ): Promise<A | B> {
-      const result = super.then(onFulfilled, onRejected);
-      steps.push({ result });
-      return result;
-    }
-  }
-  return { steps, Tracked };
-}
-
 /** A store with a fake client and a record of what every listener call saw. */
 function setUp() {
   const client = new FakeClient();
@@ -148,21 +129,15 @@ describe("getPaises", () => {
     expect(store.paisListOriginal).toBe(list);
   });
 
-  test("a failure is recorded, passed on unhandled, and leaves the flag set and the lists alone", async () => {
-    const { steps, Tracked } = tracking();
-    const failure = new TypeError("fetch failed");
-    const client = new FakeClient();
-    client.getCountries = () => Tracked.reject(failure) as Promise<Pais[]>;
-    const store = new AppStateProvider(client);
-    const notified = jest.fn();
-    store.addListener(notified);
+  test("a failure is written on the debug console and leaves the flag set and the lists alone", async () => {
+    const { client, store, seen } = setUp();
+    const lines = jest.spyOn(logModule, "log").mockImplementation(() => {});
     store.getPaises();
-    await Promise.resolve();
-    const chain = [...steps];
-    expect(chain.length).toBeGreaterThan(0);
-    await expect(chain[chain.length - 1].result).rejects.toBe(failure);
+    client.countries[0].reject(new TypeError("fetch failed"));
+    await settle();
+    expect(lines).toHaveBeenLastCalledWith("TypeError: fetch failed");
     // Once for the loading flag, once for the failure.
-    expect(notified).toHaveBeenCalledTimes(2);
+    expect(seen).toHaveLength(2);
     expect([store.isLoading, store.loadFailed, store.paisList, store.paisListOriginal]).toEqual([
       true,
       true,
@@ -171,22 +146,18 @@ describe("getPaises", () => {
     ]);
   });
 
-  test("trying again after a failure clears it at once, and a success keeps it cleared", async () => {
-    const { steps, Tracked } = tracking();
-    const failure = new TypeError("fetch failed");
-    const client = new FakeClient();
-    client.getStations = () => Tracked.reject(failure) as Promise<Emisora[]>;
-    const store = new AppStateProvider(client);
+  test("trying again after a failure sends the failed request again; a success clears the failure", async () => {
+    const { client, store } = setUp();
+    jest.spyOn(logModule, "log").mockImplementation(() => {});
     store.getRadios("QZ");
-    await Promise.resolve();
-    await expect(steps[steps.length - 1].result).rejects.toBe(failure);
+    client.stations[0].answer.reject(new TypeError("fetch failed"));
+    await settle();
     expect([store.isLoading, store.loadFailed]).toEqual([true, true]);
 
-    client.getStations = FakeClient.prototype.getStations;
     store.retryLoad();
-    expect(client.stations.map((request) => request.code)).toEqual(["QZ"]);
+    expect(client.stations.map((request) => request.code)).toEqual(["QZ", "QZ"]);
     expect([store.isLoading, store.loadFailed]).toEqual([true, false]);
-    client.stations[0].answer.resolve([emisora("Radio Uno")]);
+    client.stations[1].answer.resolve([emisora("Radio Uno")]);
     await settle();
     expect([store.isLoading, store.loadFailed]).toEqual([false, false]);
   });

@@ -1,3 +1,4 @@
+import { log } from "../log";
 import { directoryBaseUrl, directoryPassword, directoryUser } from "../settings";
 import { ChangeNotifier } from "./change_notifier";
 import { DirectoryClient } from "./directory";
@@ -22,9 +23,9 @@ function settingsClient(): ListClient {
 
 /**
  * The app-wide state: fetched lists, shown (possibly filtered) lists, selections and one loading flag.
- * Every setter notifies, also when the value is unchanged. A failed fetch still reaches the platform's
- * handler, `isLoading` stays true and the lists keep what they held; `loadFailed` tells the screens, so
- * that they can say so and offer to try again instead of spinning with no end.
+ * Every setter notifies, also when the value is unchanged. A failed fetch is written on the debug console,
+ * `isLoading` stays true and the lists keep what they held; `loadFailed` tells the screens, so that they
+ * can say so and offer to try again instead of spinning with no end.
  */
 export class AppStateProvider extends ChangeNotifier {
   readonly #client: ListClient;
@@ -141,12 +142,12 @@ export class AppStateProvider extends ChangeNotifier {
     this.isLoading = true;
   }
 
-  /** Records the failure for the screens, then passes it on unhandled: the platform's handler reports it. */
-  #failed(retry: () => void): (error: unknown) => never {
+  /** Writes the failure on the debug console, as the runtime would, and keeps a way to try again. */
+  #failed(retry: () => void): (error: unknown) => void {
     return (error) => {
+      log(`${error}`);
       this.#retry = retry;
       this.notifyListeners();
-      throw error;
     };
   }
 

@@ -97,6 +97,22 @@ describe("ListaLocal start-up", () => {
   });
 });
 
+describe("ListaLocal after a failed request", () => {
+  it("says so instead of spinning for good, and tries again on request", async () => {
+    const { directory } = showStations();
+    runStartUp();
+    await directory.fail("stations QZ");
+    expect(screen.queryByTestId("loading")).toBeNull();
+    expect(screen.getByText("Could not reach the radio directory.")).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId("retry"));
+    expect(directory.requests).toEqual(["stations QZ", "stations QZ"]);
+    expect(screen.getByTestId("loading")).toBeTruthy();
+    await directory.answer("stations QZ", qzStations);
+    expect(stationNames()).toHaveLength(3);
+  });
+});
+
 describe("ListaLocal station cards", () => {
   it("loads each logo from its address and shows the placeholder for a station without one", async () => {
     await showLoadedStations();

@@ -18,6 +18,7 @@ import { stationTap, stopPlaying } from "../playback/station_tap";
 import { directoryBaseUrl, homeCountryCode } from "../settings";
 import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
+import { LoadFailure } from "./load_failure";
 import { ListingCard } from "./listing_card";
 import { SearchBar } from "./search_bar";
 import { muli } from "./theme";
@@ -47,7 +48,11 @@ export function ListaLocal({ playerState }: { playerState: string }) {
   useEffect(() => {
     // Both run after the first build, in this order; neither is cancelled if the screen goes.
     setTimeout(() => {
-      void runAdSwitchFetch({ sdk: state.sdk, isMounted: () => mounted.current, applySwitches: setAdSwitches });
+      void runAdSwitchFetch({
+        sdk: state.sdk,
+        isMounted: () => mounted.current,
+        applySwitches: setAdSwitches,
+      });
     }, 0);
     setTimeout(() => {
       const pais = store.paisSeleccionado;
@@ -59,7 +64,8 @@ export function ListaLocal({ playerState }: { playerState: string }) {
   const __onClearSearchBarEditingComplete = (text: string) => store.buscarEmisora(text);
   const _onClearSearchBarButtonTouched = (_cleared: boolean) => store.buscarEmisora(null);
 
-  const _anuncioNativo = (isSlot: boolean): ReactElement => anuncioNativo(isSlot, state.ads.nativeAdController);
+  const _anuncioNativo = (isSlot: boolean): ReactElement =>
+    anuncioNativo(isSlot, state.ads.nativeAdController);
 
   const onStationTap = (emisora: Emisora) =>
     stationTap({
@@ -126,7 +132,11 @@ export function ListaLocal({ playerState }: { playerState: string }) {
           onStopPlaying={() => stopPlaying({ store, player: state.playerHandle })}
         />
         {store.isLoading ? (
-          <ActivityIndicator testID="loading" />
+          store.loadFailed ? (
+            <LoadFailure onRetry={() => store.retryLoad()} />
+          ) : (
+            <ActivityIndicator testID="loading" />
+          )
         ) : (
           <View style={styles.area}>{_mostrarListaRadios(heading)}</View>
         )}

@@ -52,6 +52,20 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe("ListaPais start-up", () => {
+  it("a failed country request says so, and Try again sends it again", async () => {
+    const { directory } = showApp();
+    runStartUp();
+    await directory.answer("stations QZ", []);
+    tapTab("tab-countries");
+    runStartUp();
+    await directory.fail("countries");
+    expect(screen.getByText("Could not reach the radio directory.")).toBeTruthy();
+    fireEvent.press(top("retry"));
+    expect(directory.requests).toEqual(["stations QZ", "countries", "countries"]);
+    await directory.answer("countries", countries);
+    expect(countryNames()).toHaveLength(4);
+  });
+
   it("first visit: the empty card, then loading, then the countries", async () => {
     const { directory } = showApp();
     runStartUp();

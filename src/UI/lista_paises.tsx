@@ -8,6 +8,7 @@ import type { Pais } from "../Business/pais";
 import { directoryBaseUrl } from "../settings";
 import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
+import { LoadFailure } from "./load_failure";
 import { listCardStyle, ListingCard } from "./listing_card";
 import type { RootNavigation } from "./routes";
 import { SearchBar } from "./search_bar";
@@ -84,7 +85,11 @@ export function ListaPais() {
       <View style={styles.content}>
         <View style={styles.topSpace} />
         {store.isLoading ? (
-          <ActivityIndicator testID="loading" />
+          store.loadFailed ? (
+            <LoadFailure onRetry={() => store.retryLoad()} />
+          ) : (
+            <ActivityIndicator testID="loading" />
+          )
         ) : (
           <View style={styles.area}>{_mostrarPiases()}</View>
         )}

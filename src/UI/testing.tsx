@@ -19,7 +19,7 @@ export function Themed({ children }: { children: ReactNode }) {
   return <PaperProvider theme={appTheme}>{children}</PaperProvider>;
 }
 
-type Pending = { what: string; resolve: (list: never[]) => void };
+type Pending = { what: string; resolve: (list: never[]) => void; reject: (error: Error) => void };
 
 /** A directory client whose answers the test gives, one request at a time. */
 export class FakeDirectory implements ListClient {
@@ -42,10 +42,18 @@ export class FakeDirectory implements ListClient {
     await act(async () => request.resolve(list as never[]));
   }
 
+  /** Fails the oldest open request for `what`, as a lost connection would. */
+  async fail(what: string, error = new TypeError("Network request failed")): Promise<void> {
+    const index = this.pending.findIndex((p) => p.what === what);
+    if (index < 0) throw new Error(`no open request for ${what}; open: ${this.pending.map((p) => p.what)}`);
+    const [request] = this.pending.splice(index, 1);
+    await act(async () => request.reject(error));
+  }
+
   private ask<T>(what: string): Promise<T> {
     this.requests.push(what);
-    return new Promise<T>((resolve) => {
-      this.pending.push({ what, resolve: resolve as unknown as (list: never[]) => void });
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ what, resolve: resolve as unknown as (list: never[]) => void, reject });
     });
   }
 }
