@@ -21,8 +21,12 @@ const utf8 = (text: string) => new Uint8Array(Buffer.from(text, "utf8"));
 describe("URL forms", () => {
   test("list addresses", () => {
     expect(countriesUrl(BASE)).toBe(`${BASE}/services-radios2020/countries.php`);
-    expect(stationsUrl(BASE, "QZ")).toBe(`${BASE}/services-radios2020/stations.php?cc=QZ&lastUpdate=2010-01-01`);
-    expect(stationsUrl(BASE, "qz")).toBe(`${BASE}/services-radios2020/stations.php?cc=qz&lastUpdate=2010-01-01`);
+    expect(stationsUrl(BASE, "QZ")).toBe(
+      `${BASE}/services-radios2020/stations.php?cc=QZ&lastUpdate=2010-01-01`,
+    );
+    expect(stationsUrl(BASE, "qz")).toBe(
+      `${BASE}/services-radios2020/stations.php?cc=qz&lastUpdate=2010-01-01`,
+    );
   });
 
   test("logo address, none without a tuneinId", () => {
@@ -45,6 +49,28 @@ describe("URL forms", () => {
   test("flag address, none without a countryName", () => {
     expect(flagUrl(BASE, "Costa Rica")).toBe(`${BASE}/freeflagicons/square_icon_with_frame/costa_rica.png`);
     expect(flagUrl(BASE, null)).toBeNull();
+  });
+
+  test.each([
+    [
+      "a code cannot add a query parameter",
+      stationsUrl(BASE, "QZ&cc=XX#"),
+      `${BASE}/services-radios2020/stations.php?cc=QZ%26cc%3DXX%23&lastUpdate=2010-01-01`,
+    ],
+    ["a logo key cannot leave its folder", logoUrl(BASE, "../admin?x"), `${BASE}/logos/..%2Fadmin%3Fx.png`],
+    [
+      "a name cannot leave its folder",
+      flagUrl(BASE, "Sur/Norte"),
+      `${BASE}/freeflagicons/square_icon_with_frame/sur%2Fnorte.png`,
+    ],
+    // What a browser would send for these anyway; apostrophes and hyphens stand as they are.
+    [
+      "accents travel percent-encoded",
+      flagUrl(BASE, "Côte d'Ivoire"),
+      `${BASE}/freeflagicons/square_icon_with_frame/c%C3%B4te_d'ivoire.png`,
+    ],
+  ])("%s", (_, url, expected) => {
+    expect(url).toBe(expected);
   });
 });
 
@@ -175,7 +201,10 @@ describe("DirectoryClient", () => {
     // The URL is logged and the request sent within the call.
     expect(logged).toEqual([countriesUrl(BASE)]);
     expect(calls).toEqual([
-      { url: countriesUrl(BASE), init: { method: "GET", headers: { authorization: authorizationValue(USER, PASSWORD) } } },
+      {
+        url: countriesUrl(BASE),
+        init: { method: "GET", headers: { authorization: authorizationValue(USER, PASSWORD) } },
+      },
     ]);
     const list = await pending;
     expect(list.map((pais) => pais.countryName)).toEqual(["Quezaria"]);
@@ -206,7 +235,12 @@ describe("DirectoryClient", () => {
 
   test("passes a connection failure on", async () => {
     const refused = new TypeError("fetch failed");
-    const client = new DirectoryClient({ baseUrl: BASE, user: USER, password: PASSWORD, fetch: () => Promise.reject(refused) });
+    const client = new DirectoryClient({
+      baseUrl: BASE,
+      user: USER,
+      password: PASSWORD,
+      fetch: () => Promise.reject(refused),
+    });
     await expect(client.getStations("QZ")).rejects.toBe(refused);
   });
 

@@ -13,14 +13,17 @@ export function countriesUrl(base: string): string {
   return `${base}/services-radios2020/countries.php`;
 }
 
-/** The code stands in the URL exactly as given; escaping is the HTTP client's job. */
+// Codes, logo keys and country names come from the server: each is escaped as one URL component, so
+// that a "&", "#", "/" or "?" in one cannot add a query parameter or reach another path.
+
+/** The code as the `cc` value; a plain code stands in the URL unchanged. */
 export function stationsUrl(base: string, code: string): string {
-  return `${base}/services-radios2020/stations.php?cc=${code}&lastUpdate=2010-01-01`;
+  return `${base}/services-radios2020/stations.php?cc=${encodeURIComponent(code)}&lastUpdate=2010-01-01`;
 }
 
 /** Null for a station without `tuneinId`: it has no logo address. */
 export function logoUrl(base: string, tuneinId: string | null): string | null {
-  return tuneinId === null ? null : `${base}/logos/${tuneinId}.png`;
+  return tuneinId === null ? null : `${base}/logos/${encodeURIComponent(tuneinId)}.png`;
 }
 
 /** The country name lower-cased with every space made "_"; accents, hyphens and apostrophes stay. */
@@ -30,7 +33,9 @@ export function flagFileName(countryName: string): string {
 
 /** Null for a country without `countryName`: it has no flag address. */
 export function flagUrl(base: string, countryName: string | null): string | null {
-  return countryName === null ? null : `${base}/freeflagicons/square_icon_with_frame/${flagFileName(countryName)}.png`;
+  return countryName === null
+    ? null
+    : `${base}/freeflagicons/square_icon_with_frame/${encodeURIComponent(flagFileName(countryName))}.png`;
 }
 
 /** The "authorization" value of HTTP Basic over the UTF-8 bytes of "user:password". */
