@@ -5,7 +5,8 @@ import { ensureInstalled, exportWeb, root } from "./lib.mjs";
 ensureInstalled();
 exportWeb("dist");
 
-const server = spawn("npx", ["tsx", "directory-server/main.ts"], {
+// Node itself with the tsx loader, so the server is our direct child and gets our signals.
+const server = spawn(process.execPath, ["--import", "tsx", "directory-server/main.ts"], {
   cwd: root,
   stdio: "inherit",
   env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? "dist" },
