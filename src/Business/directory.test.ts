@@ -203,7 +203,11 @@ describe("DirectoryClient", () => {
     expect(calls).toEqual([
       {
         url: countriesUrl(BASE),
-        init: { method: "GET", headers: { authorization: authorizationValue(USER, PASSWORD) } },
+        init: {
+          method: "GET",
+          headers: { authorization: authorizationValue(USER, PASSWORD) },
+          credentials: "omit",
+        },
       },
     ]);
     const list = await pending;

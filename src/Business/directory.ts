@@ -51,7 +51,7 @@ export interface ResponseLike {
 
 export type FetchLike = (
   url: string,
-  init: { method: "GET"; headers: Record<string, string> },
+  init: { method: "GET"; headers: Record<string, string>; credentials: "omit" },
 ) => Promise<ResponseLike>;
 
 export interface DirectoryClientOptions {
@@ -93,7 +93,9 @@ export class DirectoryClient {
     const headers = { authorization: authorizationValue(this.#user, this.#password) };
     log(url);
     const fetch: FetchLike = this.#fetch ?? ((target, init) => globalThis.fetch(target, init));
-    const response = await fetch(url, { method: "GET", headers });
+    // No cookies or browser-held credentials: our header is the only one, and a browser does not answer a
+    // 401 with its own login prompt (which would hold the request open) when credentials are omitted.
+    const response = await fetch(url, { method: "GET", headers, credentials: "omit" });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return decodeBody(bytes, response.headers.get("content-type"));
   }
