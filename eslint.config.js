@@ -4,6 +4,15 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "node_modules/*", ".expo/*", "e2e/artifacts/*", "playwright-report/*", "test-results/*"],
+    ignores: [
+      "dist/*",
+      "dist-e2e/*",
+      "dist-native/*",
+      "node_modules/*",
+      ".expo/*",
+      "e2e/artifacts/*",
+      "playwright-report/*",
+      "test-results/*",
+    ],
   },
 ]);

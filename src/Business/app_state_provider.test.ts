@@ -295,6 +295,7 @@ test("the default client is the directory of the settings", async () => {
     const init = {
       method: "GET",
       headers: { authorization: authorizationValue(settings.directoryUser, settings.directoryPassword) },
+      credentials: "omit",
     };
     expect(fetch.mock.calls).toEqual([
       [stationsUrl(settings.directoryBaseUrl, "QZ"), init],
