@@ -37,7 +37,7 @@ const eventNames: Partial<Record<AdEventType, AdEvent>> = {
 
 let nextBannerKey = 0;
 
-class GoogleBanner implements BannerAdHandle {
+class SdkBanner implements BannerAdHandle {
   readonly kind = "banner";
   readonly key = String(nextBannerKey++);
   constructor(
@@ -46,7 +46,7 @@ class GoogleBanner implements BannerAdHandle {
   ) {}
 }
 
-class GoogleInterstitial implements InterstitialAdHandle {
+class SdkInterstitial implements InterstitialAdHandle {
   readonly kind = "interstitial";
   readonly ad: InterstitialAd;
   shown = false;
@@ -62,7 +62,7 @@ class GoogleInterstitial implements InterstitialAdHandle {
   }
 }
 
-class GoogleNativeAdController implements NativeAdController {
+class SdkNativeAdController implements NativeAdController {
   testDeviceIds: readonly string[] = [];
   /** Settles once the SDK knows the present test devices; views request their ads after it. */
   ready: Promise<void> = Promise.resolve();
@@ -106,12 +106,12 @@ function LoadedNativeAd({ ad }: { ad: NativeAd }) {
   );
 }
 
-function GoogleNativeAdView({ unitId, placeholder, controller }: NativeAdViewProps) {
+function PhoneNativeAdView({ unitId, placeholder, controller }: NativeAdViewProps) {
   const [state, setState] = useState<NativeAdState>({ status: "loading" });
   useEffect(() => {
     let mounted = true;
     let held: NativeAd | undefined;
-    const ready = controller instanceof GoogleNativeAdController ? controller.ready : Promise.resolve();
+    const ready = controller instanceof SdkNativeAdController ? controller.ready : Promise.resolve();
     ready
       .then(() => NativeAd.createForAdRequest(unitId))
       .then(
@@ -142,49 +142,49 @@ function GoogleNativeAdView({ unitId, placeholder, controller }: NativeAdViewPro
 }
 
 interface BannerEntry {
-  banner: GoogleBanner;
+  banner: SdkBanner;
   /** Null while loaded but not yet shown. */
   offset: number | null;
 }
 
 export function createAdsLayer(): AdsLayer {
-  const banners = new AdHostStore<GoogleBanner, BannerEntry>();
+  const banners = new AdHostStore<SdkBanner, BannerEntry>();
 
   const adsSdk: AdsSdk = {
-    createBanner: (unitId, _size, listener) => new GoogleBanner(unitId, listener),
-    createInterstitial: (unitId, listener) => new GoogleInterstitial(unitId, listener),
+    createBanner: (unitId, _size, listener) => new SdkBanner(unitId, listener),
+    createInterstitial: (unitId, listener) => new SdkInterstitial(unitId, listener),
     async load(ad) {
       if (ad.kind === "interstitial") {
-        (ad as GoogleInterstitial).ad.load();
+        (ad as SdkInterstitial).ad.load();
         return true;
       }
       // A banner view requests its ad when it mounts, so loading one mounts it, unseen until shown.
-      const banner = ad as GoogleBanner;
+      const banner = ad as SdkBanner;
       if (!banners.get(banner)) banners.set(banner, { banner, offset: null });
       return true;
     },
     async showBanner(banner, { offset }) {
-      const own = banner as GoogleBanner;
+      const own = banner as SdkBanner;
       banners.set(own, { banner: own, offset });
       return true;
     },
     async showInterstitial(ad) {
-      const own = ad as GoogleInterstitial;
+      const own = ad as SdkInterstitial;
       // The SDK refuses a show before the load has finished or a second show; that tap gets no ad.
       if (own.shown || !own.ad.loaded) return false;
       own.shown = true;
       await own.ad.show();
       return true;
     },
-    createNativeAdController: () => new GoogleNativeAdController(),
+    createNativeAdController: () => new SdkNativeAdController(),
     setTestDeviceIds(controller, ids) {
-      const own = controller as GoogleNativeAdController;
+      const own = controller as SdkNativeAdController;
       // The SDK keeps test devices app-wide, so it is told only when the list changes.
       if (sameIds(own.testDeviceIds, ids)) return;
       own.testDeviceIds = [...ids];
       own.ready = MobileAds().setRequestConfiguration({ testDeviceIdentifiers: [...ids] });
     },
-    NativeAdView: GoogleNativeAdView,
+    NativeAdView: PhoneNativeAdView,
   };
 
   function AdsHost() {
@@ -218,7 +218,7 @@ export function createAdsLayer(): AdsLayer {
     );
   }
 
-  return { adsSdk, AdsHost, NativeAdView: GoogleNativeAdView };
+  return { adsSdk, AdsHost, NativeAdView: PhoneNativeAdView };
 }
 
 const layer = createAdsLayer();
