@@ -27,6 +27,8 @@ export const adStyles = StyleSheet.create({
     paddingHorizontal: 4,
     marginRight: 6,
     overflow: "hidden",
+    // A long headline shrinks, never the badge.
+    flexShrink: 0,
   },
   headline: { flexShrink: 1, fontSize: 15, fontWeight: "600", color: adColors.ink },
   body: { fontSize: 13, color: adColors.muted, marginTop: 2 },
