@@ -1,24 +1,38 @@
 // Deterministic synthetic directory data, so every run measures the same work.
 
-export type Random = () => number;
+import { seededRandom } from "../directory-server/hash";
 
-/** A small seeded generator (mulberry32); the same seed gives the same sequence. */
-export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+type Random = () => number;
 
 function pick<T>(random: Random, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)];
 }
 
-const SYLLABLES = ["ra", "dio", "mun", "al", "es", "tre", "lla", "vo", "za", "cor", "na", "sol", "mar", "te", "ri", "qué", "ño", "lu", "ben", "gha", "kai", "or", "xi"];
+const SYLLABLES = [
+  "ra",
+  "dio",
+  "mun",
+  "al",
+  "es",
+  "tre",
+  "lla",
+  "vo",
+  "za",
+  "cor",
+  "na",
+  "sol",
+  "mar",
+  "te",
+  "ri",
+  "qué",
+  "ño",
+  "lu",
+  "ben",
+  "gha",
+  "kai",
+  "or",
+  "xi",
+];
 const PREFIXES = ["Radio", "La Voz de", "Estéreo", "Onda", "FM", "Radio Nueva", "Super", "Ritmo", "Cadena"];
 const SUFFIXES = ["", "", "", " FM", " AM", " Stereo", " 98.5", " 104.1", " Digital", " Latina"];
 

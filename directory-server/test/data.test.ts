@@ -91,7 +91,7 @@ describe("synthetic directories", () => {
     assertWellFormed(d);
   });
 
-  it("depend on the seed alone", () => {
+  it("come out the same for the same seed and differ for another", () => {
     const make = (seed: number) => JSON.stringify(syntheticDirectory({ countries: 20, stations: 200, seed }));
     assert.equal(make(3), make(3));
     assert.notEqual(make(3), make(4));

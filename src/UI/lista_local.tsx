@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 
 import type { Emisora } from "../Business/emisora";
 import { logoUrl } from "../Business/directory";
@@ -18,7 +18,7 @@ import { stationTap, stopPlaying } from "../playback/station_tap";
 import { directoryBaseUrl, homeCountryCode } from "../settings";
 import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
-import { LoadFailure } from "./load_failure";
+import { ListLoading } from "./load_failure";
 import { ListingCard } from "./listing_card";
 import { SearchBar } from "./search_bar";
 import { muli } from "./theme";
@@ -132,11 +132,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
           onStopPlaying={() => stopPlaying({ store, player: state.playerHandle })}
         />
         {store.isLoading ? (
-          store.loadFailed ? (
-            <LoadFailure onRetry={() => store.retryLoad()} />
-          ) : (
-            <ActivityIndicator testID="loading" />
-          )
+          <ListLoading failed={store.loadFailed} onRetry={() => store.retryLoad()} />
         ) : (
           <View style={styles.area}>{_mostrarListaRadios(heading)}</View>
         )}

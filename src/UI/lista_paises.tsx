@@ -1,14 +1,14 @@
 import { useNavigation } from "@react-navigation/native";
 import { useEffect, type ReactElement } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Card } from "react-native-paper";
+import { Card } from "react-native-paper";
 
 import { flagUrl } from "../Business/directory";
 import type { Pais } from "../Business/pais";
 import { directoryBaseUrl } from "../settings";
 import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
-import { LoadFailure } from "./load_failure";
+import { ListLoading } from "./load_failure";
 import { listCardStyle, ListingCard } from "./listing_card";
 import type { RootNavigation } from "./routes";
 import { SearchBar } from "./search_bar";
@@ -85,11 +85,7 @@ export function ListaPais() {
       <View style={styles.content}>
         <View style={styles.topSpace} />
         {store.isLoading ? (
-          store.loadFailed ? (
-            <LoadFailure onRetry={() => store.retryLoad()} />
-          ) : (
-            <ActivityIndicator testID="loading" />
-          )
+          <ListLoading failed={store.loadFailed} onRetry={() => store.retryLoad()} />
         ) : (
           <View style={styles.area}>{_mostrarPiases()}</View>
         )}

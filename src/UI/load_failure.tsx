@@ -1,10 +1,15 @@
 import { StyleSheet, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import { muli } from "./theme";
 
+/** What a list screen shows while loading: the progress indicator, or, once the request failed, a way out. */
+export function ListLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  return failed ? <LoadFailure onRetry={onRetry} /> : <ActivityIndicator testID="loading" />;
+}
+
 /** Shown instead of a progress indicator that would otherwise spin for good after a failed request. */
-export function LoadFailure({ onRetry }: { onRetry: () => void }) {
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.box} testID="load-failed">
       <Text style={styles.message}>Could not reach the radio directory.</Text>
