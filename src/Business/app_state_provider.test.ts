@@ -129,37 +129,16 @@ describe("getPaises", () => {
     expect(store.paisListOriginal).toBe(list);
   });
 
-  test("a failure is written on the debug console and leaves the flag set and the lists alone", async () => {
+  test("a failure is written on the debug console and leaves the flag set, the lists alone and nobody told", async () => {
     const { client, store, seen } = setUp();
     const lines = jest.spyOn(logModule, "log").mockImplementation(() => {});
     store.getPaises();
     client.countries[0].reject(new TypeError("fetch failed"));
     await settle();
     expect(lines).toHaveBeenLastCalledWith("TypeError: fetch failed");
-    // Once for the loading flag, once for the failure.
-    expect(seen).toHaveLength(2);
-    expect([store.isLoading, store.loadFailed, store.paisList, store.paisListOriginal]).toEqual([
-      true,
-      true,
-      null,
-      null,
-    ]);
-  });
-
-  test("trying again after a failure sends the failed request again; a success clears the failure", async () => {
-    const { client, store } = setUp();
-    jest.spyOn(logModule, "log").mockImplementation(() => {});
-    store.getRadios("QZ");
-    client.stations[0].answer.reject(new TypeError("fetch failed"));
-    await settle();
-    expect([store.isLoading, store.loadFailed]).toEqual([true, true]);
-
-    store.retryLoad();
-    expect(client.stations.map((request) => request.code)).toEqual(["QZ", "QZ"]);
-    expect([store.isLoading, store.loadFailed]).toEqual([true, false]);
-    client.stations[1].answer.resolve([emisora("Radio Uno")]);
-    await settle();
-    expect([store.isLoading, store.loadFailed]).toEqual([false, false]);
+    // Only the loading flag's notification.
+    expect(seen).toHaveLength(1);
+    expect([store.isLoading, store.paisList, store.paisListOriginal]).toEqual([true, null, null]);
   });
 });
 

@@ -3,11 +3,12 @@ import { directoryBaseUrl, directoryPassword, directoryUser } from "../settings"
 import { ChangeNotifier } from "./change_notifier";
 import { DirectoryClient } from "./directory";
 import type { Emisora } from "./emisora";
+import type { ReportsListRequests } from "./list_requests";
 import type { Pais } from "./pais";
 import { NameFilter } from "./similarity";
 
 /** The two list requests the store sends; `DirectoryClient` is the real one. */
-export interface ListClient {
+export interface ListClient extends Partial<ReportsListRequests> {
   getCountries(): Promise<Pais[]>;
   getStations(code: string): Promise<Emisora[]>;
 }
@@ -24,8 +25,8 @@ function settingsClient(): ListClient {
 /**
  * The app-wide state: fetched lists, shown (possibly filtered) lists, selections and one loading flag.
  * Every setter notifies, also when the value is unchanged. A failed fetch is written on the debug console,
- * `isLoading` stays true and the lists keep what they held; `loadFailed` tells the screens, so that they
- * can say so and offer to try again instead of spinning with no end.
+ * `isLoading` stays true, the lists keep what they held and nothing is notified; the screens learn of the
+ * failure from the client's own request listeners.
  */
 export class AppStateProvider extends ChangeNotifier {
   readonly #client: ListClient;
@@ -36,7 +37,6 @@ export class AppStateProvider extends ChangeNotifier {
   #paisListOriginal: Pais[] | null = null;
   #emisoraSeleccionada: Emisora | null = null;
   #paisSeleccionado: Pais | null = null;
-  #retry: (() => void) | null = null;
 
   constructor(client: ListClient = settingsClient()) {
     super();
@@ -93,26 +93,20 @@ export class AppStateProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The last fetch failed and no fetch has started or succeeded since. */
-  get loadFailed(): boolean {
-    return this.#retry !== null;
-  }
-
-  /** Sends the failed request again. */
-  retryLoad(): void {
-    this.#retry?.();
+  /** The client the lists are fetched through. */
+  get client(): ListClient {
+    return this.#client;
   }
 
   /** Sends the country request within the call; the response is applied whenever it arrives. */
   getPaises(): void {
-    this.#startFetch();
+    this.isLoading = true;
     void this.#client.getCountries().then((list) => {
       countryFilter.prepare(list);
       this.paisList = list;
       this.#paisListOriginal = list;
-      this.#retry = null;
       this.isLoading = false;
-    }, this.#failed(() => this.getPaises()));
+    }, logFailure);
   }
 
   /**
@@ -127,28 +121,13 @@ export class AppStateProvider extends ChangeNotifier {
       return;
     }
     if (code === null) return;
-    this.#startFetch();
+    this.isLoading = true;
     void this.#client.getStations(code).then((list) => {
       stationFilter.prepare(list);
       this.radioList = list;
       this.#radioListOriginal = list;
-      this.#retry = null;
       this.isLoading = false;
-    }, this.#failed(() => this.getRadios(code)));
-  }
-
-  #startFetch(): void {
-    this.#retry = null;
-    this.isLoading = true;
-  }
-
-  /** Writes the failure on the debug console, as the runtime would, and keeps a way to try again. */
-  #failed(retry: () => void): (error: unknown) => void {
-    return (error) => {
-      log(`${error}`);
-      this.#retry = retry;
-      this.notifyListeners();
-    };
+    }, logFailure);
   }
 
   buscarEmisora(text: string | null): void {
@@ -160,6 +139,11 @@ export class AppStateProvider extends ChangeNotifier {
     const shown = searched(this.#paisListOriginal, text, countryFilter);
     if (shown !== undefined) this.paisList = shown;
   }
+}
+
+/** A failed fetch goes to the debug console, as the runtime's handler of uncaught errors would write it. */
+function logFailure(error: unknown): void {
+  log(`${error}`);
 }
 
 /** The shown list after a search: the full list for no text, else the matches; undefined changes nothing. */

@@ -248,6 +248,44 @@ describe("DirectoryClient", () => {
     await expect(client.getStations("QZ")).rejects.toBe(refused);
   });
 
+  test("tells its request listeners how each request ended: loaded, refused, undecodable", async () => {
+    const heard: string[] = [];
+    const listen = (client: DirectoryClient) =>
+      client.addRequestListener(({ request, outcome }) =>
+        heard.push(`${request.list === "stations" ? `stations ${request.code}` : request.list} ${outcome}`),
+      );
+    const good = new DirectoryClient({
+      baseUrl: BASE,
+      user: USER,
+      password: PASSWORD,
+      fetch: fakeFetch("[]").fetch,
+    });
+    const garbled = new DirectoryClient({
+      baseUrl: BASE,
+      user: USER,
+      password: PASSWORD,
+      fetch: fakeFetch("[{").fetch,
+    });
+    const refused = new DirectoryClient({
+      baseUrl: BASE,
+      user: USER,
+      password: PASSWORD,
+      fetch: () => Promise.reject(new TypeError("fetch failed")),
+    });
+    [good, garbled, refused].forEach(listen);
+    await good.getCountries();
+    await expect(garbled.getStations("QZ")).rejects.toThrow(FormatError);
+    await expect(refused.getStations("CR")).rejects.toThrow(TypeError);
+    expect(heard).toEqual([
+      "countries sent",
+      "countries loaded",
+      "stations QZ sent",
+      "stations QZ failed",
+      "stations CR sent",
+      "stations CR failed",
+    ]);
+  });
+
   test("uses the platform fetch by default and never logs the credentials", async () => {
     const { calls, fetch } = fakeFetch("[]");
     jest.spyOn(globalThis, "fetch").mockImplementation(fetch as unknown as typeof globalThis.fetch);

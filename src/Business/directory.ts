@@ -2,6 +2,7 @@ import { log } from "../log";
 import { base64Encode } from "./base64";
 import { decodeBody } from "./body_text";
 import { emisoraFromJson, type Emisora } from "./emisora";
+import { ListRequestEvents, type ListRequestListener, type ReportsListRequests } from "./list_requests";
 import { lowerCase } from "./lower_case";
 import { paisFromJson, type Pais } from "./pais";
 import { utf8Encode } from "./utf8";
@@ -63,13 +64,17 @@ export interface DirectoryClientOptions {
   fetch?: FetchLike;
 }
 
-/** The directory's list requests. The credentials go into the header only: never a log line or URL. */
-export class DirectoryClient {
+/**
+ * The directory's list requests. The credentials go into the header only: never a log line or URL.
+ * Each request's outcome also goes to the client's own listeners, so that screens can say when one failed.
+ */
+export class DirectoryClient implements ReportsListRequests {
   readonly baseUrl: string;
   // Private fields stay out of inspection and serialisation of the client.
   readonly #user: string;
   readonly #password: string;
   readonly #fetch: FetchLike | undefined;
+  readonly #events = new ListRequestEvents();
 
   constructor({ baseUrl, user, password, fetch }: DirectoryClientOptions) {
     this.baseUrl = baseUrl;
@@ -80,12 +85,20 @@ export class DirectoryClient {
 
   /** Sends the request within the call; resolves to every country, or rejects (see `paisFromJson`). */
   getCountries(): Promise<Pais[]> {
-    return this.#request(countriesUrl(this.baseUrl)).then(paisFromJson);
+    return this.#events.track({ list: "countries" }, () =>
+      this.#request(countriesUrl(this.baseUrl)).then(paisFromJson),
+    );
   }
 
   /** Sends the request within the call; resolves to every station, or rejects (see `emisoraFromJson`). */
   getStations(code: string): Promise<Emisora[]> {
-    return this.#request(stationsUrl(this.baseUrl, code)).then(emisoraFromJson);
+    return this.#events.track({ list: "stations", code }, () =>
+      this.#request(stationsUrl(this.baseUrl, code)).then(emisoraFromJson),
+    );
+  }
+
+  addRequestListener(listener: ListRequestListener): () => void {
+    return this.#events.addRequestListener(listener);
   }
 
   // Whatever the status, the body is decoded: an error page fails in decoding, a JSON list is the list.

@@ -1,30 +1,48 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 
 import { AppStateProvider } from "../Business/app_state_provider";
+import type { ChangeNotifier } from "../Business/change_notifier";
+import { ListFailures, type ListRequest } from "../Business/list_requests";
 
-type Provision = {
-  store: AppStateProvider;
+type Subscription = {
   subscribe: (onChange: () => void) => () => void;
   revision: () => number;
 };
 
+type Provision = Subscription & {
+  store: AppStateProvider;
+  /** Null when the store's client does not report its requests. */
+  failures: (Subscription & { notifier: ListFailures }) | null;
+};
+
 const AppStateContext = createContext<Provision | null>(null);
 
-function provide(store: AppStateProvider): Provision {
+function subscription(notifier: ChangeNotifier): Subscription {
   // Counted by a listener added before any screen's, so every notify, even of an unchanged value,
   // is a new snapshot by the time the screens are told.
   let revision = 0;
-  store.addListener(() => {
+  notifier.addListener(() => {
     revision += 1;
   });
   return {
-    store,
     subscribe: (onChange) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
     revision: () => revision,
   };
+}
+
+function provide(store: AppStateProvider): Provision {
+  const client = store.client;
+  let failures: Provision["failures"] = null;
+  if (client.addRequestListener !== undefined) {
+    const notifier = new ListFailures({
+      addRequestListener: (listener) => client.addRequestListener!(listener),
+    });
+    failures = { notifier, ...subscription(notifier) };
+  }
+  return { store, failures, ...subscription(store) };
 }
 
 type Props = {
@@ -36,16 +54,44 @@ type Props = {
 /** Owns the app's one store: made once when first built, disposed when this leaves the screen. */
 export function AppStateProvision({ create = () => new AppStateProvider(), children }: Props) {
   const [provision] = useState(() => provide(create()));
-  useEffect(() => () => provision.store.dispose(), [provision]);
+  useEffect(
+    () => () => {
+      provision.store.dispose();
+      provision.failures?.notifier.dispose();
+    },
+    [provision],
+  );
   return <AppStateContext.Provider value={provision}>{children}</AppStateContext.Provider>;
 }
 
-/** The one store; the calling component is rebuilt on every notify. */
-export function useAppState(): AppStateProvider {
+function useProvision(): Provision {
   const provision = useContext(AppStateContext);
   if (provision === null) {
     throw new Error("useAppState needs an AppStateProvision above it");
   }
+  return provision;
+}
+
+/** The one store; the calling component is rebuilt on every notify. */
+export function useAppState(): AppStateProvider {
+  const provision = useProvision();
   useSyncExternalStore(provision.subscribe, provision.revision, provision.revision);
   return provision.store;
+}
+
+const noFailures: Subscription = { subscribe: () => () => {}, revision: () => 0 };
+
+/** The list requests that failed and have not been made good, and a retry of exactly those. */
+export function useListFailures(): { failed: readonly ListRequest[]; retry: () => void } {
+  const { store, failures } = useProvision();
+  const watched = failures ?? noFailures;
+  useSyncExternalStore(watched.subscribe, watched.revision, watched.revision);
+  const failed = failures?.notifier.failed ?? [];
+  const retry = () => {
+    for (const request of failed) {
+      if (request.list === "countries") store.getPaises();
+      else store.getRadios(request.code);
+    }
+  };
+  return { failed, retry };
 }

@@ -103,7 +103,7 @@ describe("ListaLocal after a failed request", () => {
     runStartUp();
     await directory.fail("stations QZ");
     expect(screen.queryByTestId("loading")).toBeNull();
-    expect(screen.getByText("Could not reach the radio directory.")).toBeTruthy();
+    expect(screen.getByText("Couldn't load stations")).toBeTruthy();
 
     fireEvent.press(screen.getByTestId("retry"));
     expect(directory.requests).toEqual(["stations QZ", "stations QZ"]);

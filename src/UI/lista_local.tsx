@@ -131,11 +131,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
           selected={store.emisoraSeleccionada}
           onStopPlaying={() => stopPlaying({ store, player: state.playerHandle })}
         />
-        {store.isLoading ? (
-          <ListLoading failed={store.loadFailed} onRetry={() => store.retryLoad()} />
-        ) : (
-          <View style={styles.area}>{_mostrarListaRadios(heading)}</View>
-        )}
+        {store.isLoading ? <ListLoading /> : <View style={styles.area}>{_mostrarListaRadios(heading)}</View>}
       </View>
       <HeaderBand height={65} bottomRadius={15} />
       <View style={styles.searchBar}>

@@ -52,18 +52,36 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe("ListaPais start-up", () => {
-  it("a failed country request says so, and Try again sends it again", async () => {
+  it("a failed country request says so, and Retry sends it again", async () => {
     const { directory } = showApp();
     runStartUp();
     await directory.answer("stations QZ", []);
     tapTab("tab-countries");
     runStartUp();
     await directory.fail("countries");
-    expect(screen.getByText("Could not reach the radio directory.")).toBeTruthy();
+    expect(screen.getByText("Couldn't load countries")).toBeTruthy();
     fireEvent.press(top("retry"));
     expect(directory.requests).toEqual(["stations QZ", "countries", "countries"]);
     await directory.answer("countries", countries);
     expect(countryNames()).toHaveLength(4);
+  });
+
+  it("a country failure left behind is offered again on the Stations tab, whose held list leaves the flag set", async () => {
+    const { directory } = showApp();
+    runStartUp();
+    await directory.answer("stations QZ", [station({ name: "Radio Uno" })]);
+    tapTab("tab-countries");
+    runStartUp();
+    await directory.fail("countries");
+    tapTab("tab-stations");
+    runStartUp();
+    // The held QZ list is served again without a request, so only the countries can end the loading.
+    expect(screen.getByText("Couldn't load countries")).toBeTruthy();
+    fireEvent.press(top("retry"));
+    expect(directory.requests).toEqual(["stations QZ", "countries", "countries"]);
+    expect(top("loading")).toBeTruthy();
+    await directory.answer("countries", countries);
+    expect(texts("station-card")).toEqual(["Radio Uno"]);
   });
 
   it("first visit: the empty card, then loading, then the countries", async () => {

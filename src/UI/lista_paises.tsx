@@ -84,11 +84,7 @@ export function ListaPais() {
     <View style={styles.screen}>
       <View style={styles.content}>
         <View style={styles.topSpace} />
-        {store.isLoading ? (
-          <ListLoading failed={store.loadFailed} onRetry={() => store.retryLoad()} />
-        ) : (
-          <View style={styles.area}>{_mostrarPiases()}</View>
-        )}
+        {store.isLoading ? <ListLoading /> : <View style={styles.area}>{_mostrarPiases()}</View>}
       </View>
       <HeaderBand height={52} />
       <View style={styles.searchBar}>

@@ -1,21 +1,31 @@
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 
+import type { ListRequest } from "../Business/list_requests";
+import { useListFailures } from "./app_state_context";
 import { muli } from "./theme";
 
-/** What a list screen shows while loading: the progress indicator, or, once the request failed, a way out. */
-export function ListLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  return failed ? <LoadFailure onRetry={onRetry} /> : <ActivityIndicator testID="loading" />;
+const failureText = { countries: "Couldn't load countries", stations: "Couldn't load stations" } as const;
+
+/**
+ * What a list screen shows while the store is loading: the progress indicator, or, once the requests
+ * have failed and none is left open, a notice with a retry instead of an indicator that would spin for good.
+ */
+export function ListLoading() {
+  const { failed, retry } = useListFailures();
+  return failed.length > 0 ? (
+    <LoadFailure latest={failed[failed.length - 1]} onRetry={retry} />
+  ) : (
+    <ActivityIndicator testID="loading" />
+  );
 }
 
-/** Shown instead of a progress indicator that would otherwise spin for good after a failed request. */
-function LoadFailure({ onRetry }: { onRetry: () => void }) {
+function LoadFailure({ latest, onRetry }: { latest: ListRequest; onRetry: () => void }) {
   return (
-    <View style={styles.box} testID="load-failed">
-      <Text style={styles.message}>Could not reach the radio directory.</Text>
-      <Text style={styles.hint}>Check your connection and try again.</Text>
+    <View style={styles.box} testID="load-failed" accessibilityRole="alert">
+      <Text style={styles.message}>{failureText[latest.list]}</Text>
       <Button mode="text" testID="retry" onPress={onRetry} labelStyle={styles.button}>
-        Try again
+        Retry
       </Button>
     </View>
   );
@@ -23,7 +33,6 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   box: { alignItems: "center", paddingHorizontal: 20, paddingVertical: 30 },
-  message: { ...muli(600, 16), textAlign: "center" },
-  hint: { ...muli(400, 14), textAlign: "center", marginTop: 4, marginBottom: 8, opacity: 0.7 },
+  message: { ...muli(600, 16), textAlign: "center", marginBottom: 8 },
   button: { fontSize: 14 },
 });

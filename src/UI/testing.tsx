@@ -7,6 +7,7 @@ import { AdsSdkProvider } from "../ads/ads_context";
 import { FakeAdsSdk } from "../ads/fake_ads_sdk";
 import { AppStateProvider, type ListClient } from "../Business/app_state_provider";
 import { Emisora } from "../Business/emisora";
+import { ListRequestEvents, type ListRequest, type ListRequestListener } from "../Business/list_requests";
 import { Pais } from "../Business/pais";
 import * as debugConsole from "../log";
 import { PlayerServiceProvider } from "../playback/player_context";
@@ -21,17 +22,22 @@ export function Themed({ children }: { children: ReactNode }) {
 
 type Pending = { what: string; resolve: (list: never[]) => void; reject: (error: Error) => void };
 
-/** A directory client whose answers the test gives, one request at a time. */
+/** A directory client whose answers the test gives, one request at a time; it reports them as the real one does. */
 export class FakeDirectory implements ListClient {
   readonly requests: string[] = [];
   private pending: Pending[] = [];
+  private readonly events = new ListRequestEvents();
 
   getCountries(): Promise<Pais[]> {
-    return this.ask("countries");
+    return this.ask("countries", { list: "countries" });
   }
 
   getStations(code: string): Promise<Emisora[]> {
-    return this.ask(`stations ${code}`);
+    return this.ask(`stations ${code}`, { list: "stations", code });
+  }
+
+  addRequestListener(listener: ListRequestListener): () => void {
+    return this.events.addRequestListener(listener);
   }
 
   /** Answers the oldest open request for `what` and lets the store apply it. */
@@ -50,11 +56,15 @@ export class FakeDirectory implements ListClient {
     await act(async () => request.reject(error));
   }
 
-  private ask<T>(what: string): Promise<T> {
+  private ask<T>(what: string, request: ListRequest): Promise<T> {
     this.requests.push(what);
-    return new Promise<T>((resolve, reject) => {
-      this.pending.push({ what, resolve: resolve as unknown as (list: never[]) => void, reject });
-    });
+    return this.events.track(
+      request,
+      () =>
+        new Promise<T>((resolve, reject) => {
+          this.pending.push({ what, resolve: resolve as unknown as (list: never[]) => void, reject });
+        }),
+    );
   }
 }
 

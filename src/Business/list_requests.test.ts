@@ -1,0 +1,112 @@
+import { ListFailures, ListRequestEvents, type ListRequest } from "./list_requests";
+
+const countries: ListRequest = { list: "countries" };
+const qz: ListRequest = { list: "stations", code: "QZ" };
+const cr: ListRequest = { list: "stations", code: "CR" };
+
+function setUp() {
+  const events = new ListRequestEvents();
+  const failures = new ListFailures(events);
+  const settled: Record<string, { resolve: () => void; reject: () => void }> = {};
+  const send = (request: ListRequest, name: string) =>
+    events
+      .track(
+        request,
+        () =>
+          new Promise<void>(
+            (resolve, reject) => (settled[name] = { resolve, reject: () => reject(new Error()) }),
+          ),
+      )
+      .catch(() => undefined);
+  return { events, failures, settled, send };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("ListRequestEvents", () => {
+  test("reports sent, then the outcome, before the caller sees it; the value and error pass through", async () => {
+    const events = new ListRequestEvents();
+    const heard: string[] = [];
+    events.addRequestListener(({ request, outcome }) => heard.push(`${request.list} ${outcome}`));
+    const loaded = events.track(countries, () => Promise.resolve(7)).then((v) => heard.push(`value ${v}`));
+    const error = new TypeError("Failed to fetch");
+    const failed = events
+      .track(qz, () => Promise.reject(error))
+      .catch((e) => heard.push(`error ${e === error}`));
+    // A request that throws before it has a promise fails the same way.
+    const thrown = events
+      .track(cr, () => {
+        throw error;
+      })
+      .catch(() => heard.push("thrown"));
+    await Promise.all([loaded, failed, thrown]);
+    expect(heard).toEqual([
+      "countries sent",
+      "stations sent",
+      "stations sent",
+      "countries loaded",
+      "stations failed",
+      "stations failed",
+      "value 7",
+      "error true",
+      "thrown",
+    ]);
+  });
+
+  test("a removed listener hears nothing more", async () => {
+    const events = new ListRequestEvents();
+    const heard: string[] = [];
+    const remove = events.addRequestListener(({ outcome }) => heard.push(outcome));
+    remove();
+    await events.track(countries, () => Promise.resolve());
+    expect(heard).toEqual([]);
+  });
+});
+
+describe("ListFailures", () => {
+  test("offers failures only once no request is open, and any list that loads clears them", async () => {
+    const { failures, settled, send } = setUp();
+    void send(countries, "a");
+    void send(qz, "b");
+    settled.a.reject();
+    await flush();
+    // The stations request may still end the shared loading.
+    expect(failures.failed).toEqual([]);
+    settled.b.reject();
+    await flush();
+    expect(failures.failed).toEqual([countries, qz]);
+
+    void send(qz, "c");
+    expect(failures.failed).toEqual([]);
+    settled.c.resolve();
+    await flush();
+    expect(failures.failed).toEqual([]);
+  });
+
+  test("sending a failed request again replaces its failure, so a retry never doubles it", async () => {
+    const { failures, settled, send } = setUp();
+    void send(qz, "a");
+    settled.a.reject();
+    await flush();
+    void send(cr, "b");
+    settled.b.reject();
+    await flush();
+    void send(qz, "c");
+    settled.c.reject();
+    await flush();
+    expect(failures.failed).toEqual([cr, qz]);
+  });
+
+  test("notifies on every event and stops listening when disposed", async () => {
+    const { events, failures, settled, send } = setUp();
+    const notified = jest.fn();
+    failures.addListener(notified);
+    void send(countries, "a");
+    settled.a.reject();
+    await flush();
+    expect(notified).toHaveBeenCalledTimes(2);
+    failures.dispose();
+    await events.track(countries, () => Promise.resolve());
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+});

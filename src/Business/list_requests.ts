@@ -1,0 +1,95 @@
+import { ChangeNotifier } from "./change_notifier";
+
+/** Which list a request asks for; a stations request names its country code. */
+export type ListRequest =
+  { readonly list: "countries" } | { readonly list: "stations"; readonly code: string };
+
+/** "failed" covers both a request that got no response and a body that could not be decoded. */
+export type ListRequestOutcome = "sent" | "loaded" | "failed";
+
+/** Carries no error and no response: nothing in it can hold a credential. */
+export type ListRequestEvent = { readonly request: ListRequest; readonly outcome: ListRequestOutcome };
+
+export type ListRequestListener = (event: ListRequestEvent) => void;
+
+/** A list client that tells listeners of its own how each request ends. */
+export interface ReportsListRequests {
+  addRequestListener(listener: ListRequestListener): () => void;
+}
+
+/** The listeners of one client; reports each request's start and end around its promise. */
+export class ListRequestEvents implements ReportsListRequests {
+  #listeners: ListRequestListener[] = [];
+
+  addRequestListener(listener: ListRequestListener): () => void {
+    this.#listeners = [...this.#listeners, listener];
+    return () => {
+      this.#listeners = this.#listeners.filter((l) => l !== listener);
+    };
+  }
+
+  /** The same promise's outcome, reported first: listeners hear of it before the caller applies it. */
+  track<T>(request: ListRequest, pending: () => Promise<T>): Promise<T> {
+    this.#emit({ request, outcome: "sent" });
+    let result: Promise<T>;
+    try {
+      result = pending();
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    return result.then(
+      (value) => {
+        this.#emit({ request, outcome: "loaded" });
+        return value;
+      },
+      (error: unknown) => {
+        this.#emit({ request, outcome: "failed" });
+        throw error;
+      },
+    );
+  }
+
+  #emit(event: ListRequestEvent): void {
+    for (const listener of this.#listeners) listener(event);
+  }
+}
+
+const sameRequest = (a: ListRequest, b: ListRequest) =>
+  a.list === b.list && (a.list === "countries" || (b.list === "stations" && a.code === b.code));
+
+/**
+ * The failed list requests that nothing has made good since: the screens' notice and its retry.
+ * Any list that loads clears them, since it also clears the store's shared loading flag. While a
+ * request is still open no failure is offered, since that request may yet end the loading.
+ */
+export class ListFailures extends ChangeNotifier {
+  #failed: ListRequest[] = [];
+  #open = 0;
+  readonly #unsubscribe: () => void;
+
+  constructor(source: ReportsListRequests) {
+    super();
+    this.#unsubscribe = source.addRequestListener((event) => this.#hear(event));
+  }
+
+  /** Oldest first; empty while any request is open. */
+  get failed(): readonly ListRequest[] {
+    return this.#open > 0 ? [] : this.#failed;
+  }
+
+  #hear({ request, outcome }: ListRequestEvent): void {
+    if (outcome === "sent") {
+      this.#open += 1;
+      this.#failed = this.#failed.filter((failed) => !sameRequest(failed, request));
+    } else {
+      this.#open = Math.max(0, this.#open - 1);
+      this.#failed = outcome === "loaded" ? [] : [...this.#failed, request];
+    }
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.#unsubscribe();
+    super.dispose();
+  }
+}
