@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { memo, useEffect, useState, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -6,7 +6,7 @@ import type { Emisora } from "../Business/emisora";
 import { logoUrl } from "../Business/directory";
 import type { AdSwitches } from "../ads/ad_switch";
 import { useAdsSdk } from "../ads/ads_context";
-import type { AdsSdk } from "../ads/ads_sdk_types";
+import type { AdsSdk, NativeAdController } from "../ads/ads_sdk_types";
 import { anuncioNativo } from "../ads/anuncio_nativo";
 import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { createStationAds, runAdSwitchFetch } from "../ads/station_ads";
@@ -19,6 +19,7 @@ import { directoryBaseUrl, homeCountryCode } from "../settings";
 import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
 import { ListLoading } from "./load_failure";
+import { listWindow, recordKey, useStableHandler } from "./list_rows";
 import { ListingCard } from "./listing_card";
 import { SearchBar } from "./search_bar";
 import { muli } from "./theme";
@@ -35,6 +36,31 @@ function createListaLocalState(sdk: AdsSdk, player: PlayerService) {
 }
 
 const adsOff: AdSwitches = { banner: false, native: false };
+
+type StationRowProps = {
+  emisora: Emisora;
+  /** A native ad card stands above this station. */
+  adSlot: boolean;
+  nativeAdController: NativeAdController;
+  onTap: (emisora: Emisora) => void;
+};
+
+/** One station with the ad card above it at a slot; re-rendered only when one of these changes. */
+const StationRow = memo(function StationRow({ emisora, adSlot, nativeAdController, onTap }: StationRowProps) {
+  return (
+    <View>
+      {anuncioNativo(adSlot, nativeAdController)}
+      <ListingCard
+        testID="station-card"
+        imageUri={logoUrl(directoryBaseUrl, emisora.tuneinId)}
+        imageStyle={styles.logo}
+        title={emisora.name}
+        subtitle={emisora.region1Name}
+        onPress={() => onTap(emisora)}
+      />
+    </View>
+  );
+});
 
 /** The stations of the selected country (or the home country), narrowed by the search bar. */
 export function ListaLocal({ playerState }: { playerState: string }) {
@@ -64,29 +90,22 @@ export function ListaLocal({ playerState }: { playerState: string }) {
   const __onClearSearchBarEditingComplete = (text: string) => store.buscarEmisora(text);
   const _onClearSearchBarButtonTouched = (_cleared: boolean) => store.buscarEmisora(null);
 
-  const _anuncioNativo = (isSlot: boolean): ReactElement =>
-    anuncioNativo(isSlot, state.ads.nativeAdController);
-
-  const onStationTap = (emisora: Emisora) =>
+  const onStationTap = useStableHandler((emisora: Emisora) =>
     stationTap({
       emisora,
       store,
       player: state.playerHandle,
       showInterstitial: () => void state.ads._showInterstitial(),
-    });
+    }),
+  );
 
   const _radioListItem = (emisora: Emisora, index: number): ReactElement => (
-    <View>
-      {_anuncioNativo(adSwitches.native && isNativeAdSlot(index))}
-      <ListingCard
-        testID="station-card"
-        imageUri={logoUrl(directoryBaseUrl, emisora.tuneinId)}
-        imageStyle={styles.logo}
-        title={emisora.name}
-        subtitle={emisora.region1Name}
-        onPress={() => onStationTap(emisora)}
-      />
-    </View>
+    <StationRow
+      emisora={emisora}
+      adSlot={adSwitches.native && isNativeAdSlot(index)}
+      nativeAdController={state.ads.nativeAdController}
+      onTap={onStationTap}
+    />
   );
 
   const _mostrarListaRadios = (heading: ReactElement): ReactElement => {
@@ -103,8 +122,9 @@ export function ListaLocal({ playerState }: { playerState: string }) {
     return (
       <FlatList
         data={radioList}
-        keyExtractor={(_emisora, index) => String(index)}
+        keyExtractor={recordKey}
         renderItem={({ item, index }) => _radioListItem(item, index)}
+        {...listWindow}
         ListHeaderComponent={heading}
         ListFooterComponent={<View style={styles.endSpace} />}
         extraData={adSwitches}

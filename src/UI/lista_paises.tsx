@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { useEffect, type ReactElement } from "react";
+import { memo, useEffect, type ReactElement } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Card } from "react-native-paper";
 
@@ -9,6 +9,7 @@ import { directoryBaseUrl } from "../settings";
 import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
 import { ListLoading } from "./load_failure";
+import { listWindow, recordKey, useStableHandler } from "./list_rows";
 import { listCardStyle, ListingCard } from "./listing_card";
 import type { RootNavigation } from "./routes";
 import { SearchBar } from "./search_bar";
@@ -17,6 +18,19 @@ import { useMounted } from "./use_mounted";
 
 /** A new home screen opens this long after a country is chosen. */
 const pushDelayMs = 1000;
+
+/** One country; re-rendered only when its record or the tap handler changes. */
+const CountryRow = memo(function CountryRow({ pais, onTap }: { pais: Pais; onTap: (pais: Pais) => void }) {
+  return (
+    <ListingCard
+      testID="country-card"
+      imageUri={flagUrl(directoryBaseUrl, pais.countryName)}
+      imageStyle={styles.flag}
+      title={pais.countryName}
+      onPress={() => onTap(pais)}
+    />
+  );
+});
 
 /** Every country of the directory, narrowed by the search bar; a tap opens that country's stations. */
 export function ListaPais() {
@@ -35,23 +49,17 @@ export function ListaPais() {
   const __onClearSearchBarEditingComplete = (text: string) => store.buscarPais(text);
   const _onClearSearchBarButtonTouched = (_cleared: boolean) => store.buscarPais(null);
 
-  const _onCountryTapped = (pais: Pais) => {
+  const _onCountryTapped = useStableHandler((pais: Pais) => {
     // eslint-disable-next-line react-hooks/immutability -- the store lives outside React; its setter notifies
     store.paisSeleccionado = pais;
     // Not cancelled: a second tap within the delay opens a second screen.
     setTimeout(() => {
       if (mounted.current) navigation.push("home");
     }, pushDelayMs);
-  };
+  });
 
   const _createCardForListing = ({ pais }: { pais: Pais }): ReactElement => (
-    <ListingCard
-      testID="country-card"
-      imageUri={flagUrl(directoryBaseUrl, pais.countryName)}
-      imageStyle={styles.flag}
-      title={pais.countryName}
-      onPress={() => _onCountryTapped(pais)}
-    />
+    <CountryRow pais={pais} onTap={_onCountryTapped} />
   );
 
   const _mostrarPiases = (): ReactElement => {
@@ -72,8 +80,9 @@ export function ListaPais() {
       <FlatList
         style={styles.shrinkWrapped}
         data={paisList}
-        keyExtractor={(_pais, index) => String(index)}
+        keyExtractor={recordKey}
         renderItem={({ item }) => _createCardForListing({ pais: item })}
+        {...listWindow}
         ListFooterComponent={<View style={styles.endSpace} />}
         keyboardShouldPersistTaps="handled"
       />

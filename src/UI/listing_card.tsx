@@ -1,9 +1,9 @@
 import type { ImageStyle, StyleProp, ViewStyle } from "react-native";
-import { StyleSheet } from "react-native";
-import { Card, List } from "react-native-paper";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Icon } from "react-native-paper";
 
 import { RemoteImage } from "./remote_image";
-import { muli } from "./theme";
+import { appTheme, muli } from "./theme";
 
 /** White on the page background rather than the tinted surface of elevated cards. */
 export const listCardStyle: ViewStyle = { marginVertical: 3, backgroundColor: "#FFFFFF" };
@@ -18,27 +18,56 @@ type Props = {
   onPress: () => void;
 };
 
-/** A card holding one compact row: picture, title (and subtitle), right arrow. The whole card is the tap area. */
+/**
+ * A card holding one compact row: picture, title (and subtitle), right arrow. The whole card is the tap area.
+ * Drawn from plain views in the look of the toolkit's elevated card and list row: a list mounts a
+ * screenful of these on every keystroke, and the toolkit's pair costs several times as much to mount.
+ */
 export function ListingCard({ testID, imageUri, imageStyle, title, subtitle, onPress }: Props) {
   return (
-    <Card testID={testID} style={styles.card} onPress={onPress}>
-      <List.Item
-        style={styles.row}
-        left={() => <RemoteImage uri={imageUri} style={[styles.picture, imageStyle]} contentFit="cover" />}
-        title={title ?? ""}
-        titleStyle={styles.title}
-        description={subtitle === undefined ? undefined : (subtitle ?? "")}
-        descriptionStyle={styles.subtitle}
-        right={(props) => <List.Icon {...props} icon="chevron-right" />}
-      />
-    </Card>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      android_ripple={{ color: pressedColour, foreground: true }}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.row}>
+        <RemoteImage uri={imageUri} style={[styles.picture, imageStyle]} contentFit="cover" />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title ?? ""}
+          </Text>
+          {subtitle ? (
+            <Text style={styles.subtitle} numberOfLines={2}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.arrow}>
+          <Icon source="chevron-right" size={24} color={appTheme.colors.onSurfaceVariant} />
+        </View>
+      </View>
+    </Pressable>
   );
 }
 
+const pressedColour = "rgba(0, 0, 0, 0.06)";
+
 const styles = StyleSheet.create({
-  card: listCardStyle,
-  row: { paddingVertical: 4, paddingRight: 4 },
-  picture: { alignSelf: "center" },
-  title: muli(600, 16),
-  subtitle: muli(400, 14),
+  card: {
+    ...listCardStyle,
+    borderRadius: 3 * appTheme.roundness,
+    // The toolkit's first elevation level.
+    boxShadow: "0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)",
+    paddingVertical: 4,
+    paddingRight: 4,
+  },
+  pressed: { backgroundColor: "#F0F0F0" },
+  row: { flexDirection: "row", alignItems: "center", marginVertical: 6 },
+  picture: { alignSelf: "center", marginLeft: 16 },
+  texts: { flexShrink: 1, flexGrow: 1, justifyContent: "center", paddingLeft: 16 },
+  title: { ...muli(600, 16), color: appTheme.colors.onSurface },
+  subtitle: { ...muli(400, 14), color: appTheme.colors.onSurfaceVariant },
+  arrow: { margin: 8 },
 });
