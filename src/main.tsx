@@ -9,6 +9,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AdsHost } from "./ads/ads_sdk";
 import type { AppStateProvider } from "./Business/app_state_provider";
 import { Home } from "./home";
+import { paperIcon } from "./UI/app_icons";
 import { AppStateProvision } from "./UI/app_state_context";
 import { routeLinking } from "./UI/browser_history";
 import { ListaPais } from "./UI/lista_paises";
@@ -27,6 +28,9 @@ const navigationTheme: Theme = {
 };
 
 const appTitle = "Radio Nimbara";
+
+// Paper draws its named icons from the app's small set; one object, so the provider keeps its memo.
+const paperSettings = { icon: paperIcon };
 
 /** The named routes; each home screen draws its own app bar. */
 export function AppRoutes() {
@@ -48,7 +52,7 @@ export function AppRoot({ createStore }: { createStore?: () => AppStateProvider 
   return (
     <AppStateProvision create={createStore}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />
           {fontsLoaded || fontError !== null ? (
             <NavigationContainer
