@@ -9,6 +9,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AdsHost } from "./ads/ads_sdk";
 import type { AppStateProvider } from "./Business/app_state_provider";
 import { Home } from "./home";
+import { registerServiceWorker } from "./service_worker";
 import { paperIcon } from "./UI/app_icons";
 import { AppStateProvision } from "./UI/app_state_context";
 import { routeLinking } from "./UI/browser_history";
@@ -76,7 +77,8 @@ export function MyApp() {
   return <AppRoot />;
 }
 
-/** Runs the root and nothing else. */
+/** Runs the root; on the web, also the service worker for offline starts. */
 export function main(): void {
   registerRootComponent(MyApp);
+  registerServiceWorker();
 }
