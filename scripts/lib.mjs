@@ -80,9 +80,13 @@ export function ensureChromium() {
   return found;
 }
 
-/** Exports the web build; --clear because Metro caches EXPO_PUBLIC_* values. */
+/**
+ * Exports the web build, then writes its service worker; --clear because Metro caches EXPO_PUBLIC_*
+ * values. The worker step runs in a child, as workbox-build is only there once installed.
+ */
 export function exportWeb(outputDir, env = {}) {
   run("npx", ["expo", "export", "-p", "web", "--clear", "--output-dir", outputDir], {
     env: { ...expoEnv, ...env },
   });
+  run(process.execPath, ["scripts/write-service-worker.mjs", outputDir]);
 }

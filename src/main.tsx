@@ -9,6 +9,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AdsHost } from "./ads/ads_sdk";
 import type { AppStateProvider } from "./Business/app_state_provider";
 import { Home } from "./home";
+import { registerServiceWorker } from "./service_worker";
+import { paperIcon } from "./UI/app_icons";
 import { AppStateProvision } from "./UI/app_state_context";
 import { routeLinking } from "./UI/browser_history";
 import { ListaPais } from "./UI/lista_paises";
@@ -27,6 +29,9 @@ const navigationTheme: Theme = {
 };
 
 const appTitle = "Radio Nimbara";
+
+// Paper draws its named icons from the app's small set; one object, so the provider keeps its memo.
+const paperSettings = { icon: paperIcon };
 
 /** The named routes; each home screen draws its own app bar. */
 export function AppRoutes() {
@@ -48,7 +53,7 @@ export function AppRoot({ createStore }: { createStore?: () => AppStateProvider 
   return (
     <AppStateProvision create={createStore}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />
           {fontsLoaded || fontError !== null ? (
             <NavigationContainer
@@ -72,7 +77,8 @@ export function MyApp() {
   return <AppRoot />;
 }
 
-/** Runs the root and nothing else. */
+/** Runs the root; on the web, also the service worker for offline starts. */
 export function main(): void {
   registerRootComponent(MyApp);
+  registerServiceWorker();
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from "react-nativ
 import { TextInput, useTheme } from "react-native-paper";
 
 import { log } from "../log";
+import type { AppIconName } from "./app_icons";
 import { fieldTapProps } from "./field_tap";
 import { muli, type AppTheme } from "./theme";
 
@@ -20,6 +21,8 @@ export type SearchBarProps = {
 
 const searchIconGrey = "#9E9E9E";
 const clearIconGrey = "#C4C4C4";
+const searchIcon: AppIconName = "magnify";
+const clearIcon: AppIconName = "close";
 
 /** The search field of the list screens. It owns the typed text and reports what the user does. */
 export function SearchBar({
@@ -89,7 +92,7 @@ export function SearchBar({
         contentStyle={muli(400)}
         left={
           <TextInput.Icon
-            icon="magnify"
+            icon={searchIcon}
             color={iconColor ?? searchIconGrey}
             forceTextInputFocus={false}
             accessibilityLabel="Search"
@@ -99,7 +102,7 @@ export function SearchBar({
           showClearButton ? (
             <TextInput.Icon
               testID="search-clear"
-              icon="close"
+              icon={clearIcon}
               color={iconColor ?? clearIconGrey}
               forceTextInputFocus={false}
               onPress={onClearPressed}

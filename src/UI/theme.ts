@@ -1,6 +1,8 @@
 import type { TextStyle } from "react-native";
 import { MD3LightTheme, type MD3Theme } from "react-native-paper";
 
+import { muliFaces } from "./muli_faces";
+
 export type MuliWeight = 400 | 500 | 600;
 
 /**
@@ -13,10 +15,11 @@ export const muliFamilies: Record<MuliWeight, string> = {
   600: "Muli-SemiBold",
 };
 
+// Every weight here is used by some style; a weight no style asks for would only add a download.
 export const muliFontFiles = {
-  [muliFamilies[400]]: require("../../assets/fonts/Mulish_400Regular.ttf"),
-  [muliFamilies[500]]: require("../../assets/fonts/Mulish_500Medium.ttf"),
-  [muliFamilies[600]]: require("../../assets/fonts/Mulish_600SemiBold.ttf"),
+  [muliFamilies[400]]: muliFaces[400],
+  [muliFamilies[500]]: muliFaces[500],
+  [muliFamilies[600]]: muliFaces[600],
 };
 
 export function muli(weight: MuliWeight, fontSize?: number): TextStyle {

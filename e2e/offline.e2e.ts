@@ -1,0 +1,78 @@
+import type { Page } from "@playwright/test";
+import { expect, screenshot, startDirectory, test } from "./fixtures";
+import { cardImage, expectLoadedImage, openApp, shown } from "./helpers";
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Every address held in the page's caches, of whatever name. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+/** The address of the first card's picture from `folder`, once it shows, as the page asked for it. */
+async function shownPicture(page: Page, cardTestId: string, folder: string): Promise<string> {
+  // While the placeholder fades out, the card holds both pictures.
+  const image = cardImage(shown(page, cardTestId).first()).and(page.locator(`img[src*="${folder}"]`));
+  await expectLoadedImage(image);
+  return image.evaluate((img: HTMLImageElement) => img.src);
+}
+
+/** Status and first bytes of a fetch from the page. */
+function fetchFromPage(page: Page, url: string): Promise<{ status: number; head: number[] }> {
+  return page.evaluate(async (address) => {
+    const response = await fetch(address);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, head: [...bytes.slice(0, 8)] };
+  }, url);
+}
+
+test("once visited, the app starts without its server and shows the pictures it kept", async ({ page }) => {
+  const server = await startDirectory();
+  let serverUp = true;
+  try {
+    // A first visit installs the worker; the load after that is the first one it controls.
+    await openApp(page, server.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const logo = await shownPicture(page, "station-card", "/logos/");
+    await shown(page, "tab-countries").click();
+    const flag = await shownPicture(page, "country-card", "/freeflagicons/");
+    const pictures = [logo, flag];
+    // A picture is stored just after it is shown.
+    await expect
+      .poll(async () => {
+        const held = await cachedUrls(page);
+        return pictures.filter((url) => !held.includes(url));
+      })
+      .toEqual([]);
+
+    // Lists carry the credentials and must stay fresh; the switch file and streams too: none is kept.
+    const held = await cachedUrls(page);
+    expect(held.filter((url) => /\/(services-radios2020|radios_ad_states|streams)\//.test(url))).toEqual([]);
+
+    await server.close();
+    serverUp = false;
+
+    const shell = await page.reload();
+    expect(shell?.fromServiceWorker()).toBe(true);
+    await expect(shown(page, "tab-stations")).toBeVisible();
+    await expect(page.getByText("Radio Nimbara", { exact: true }).filter({ visible: true })).toBeVisible();
+    // The list itself is asked of the network, which is gone.
+    await expect(shown(page, "load-failed")).toBeVisible();
+    await screenshot(page, "offline-start");
+
+    for (const url of pictures) {
+      expect(await fetchFromPage(page, url), url).toEqual({ status: 200, head: pngSignature });
+    }
+  } finally {
+    if (serverUp) await server.close();
+  }
+});
