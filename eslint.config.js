@@ -7,6 +7,7 @@ module.exports = defineConfig([
     ignores: [
       "dist/*",
       "dist-e2e/*",
+      "dist-bench/*",
       "dist-native/*",
       "node_modules/*",
       ".expo/*",

@@ -1,15 +1,37 @@
-// `npm run bench`: every figure beside its baseline, measured in the same run.
+// `npm run bench [-- --only search,decode,browser,bundle,load] [--reuse-build]`: every figure beside its
+// baseline, measured in the same run.
+import { parseArgs } from "node:util";
+import { benchBrowser, benchWebRoot } from "./browser_bench";
+import { benchBundle } from "./bundle_bench";
 import { benchDecode } from "./decode_bench";
 import { benchSearch } from "./search_bench";
 
+const { values } = parseArgs({
+  options: { only: { type: "string" }, "reuse-build": { type: "boolean", default: false } },
+});
+const chosen = values.only?.split(",") ?? ["search", "decode", "browser", "bundle"];
+const problems: string[] = [];
+
 async function main(): Promise<void> {
-  const identical = await benchSearch();
-  console.log();
-  benchDecode();
-  if (!identical) {
-    console.error("\nThe indexed search and the plain algorithm disagreed on some keystroke.");
-    process.exitCode = 1;
+  if (chosen.includes("search") && !(await benchSearch())) {
+    problems.push("The indexed search and the plain algorithm disagreed on some keystroke.");
   }
+  if (chosen.includes("decode")) {
+    console.log();
+    benchDecode();
+  }
+  if (chosen.includes("browser")) {
+    console.log();
+    await benchBrowser({ reuseBuild: values["reuse-build"] });
+  }
+  if (chosen.includes("bundle")) {
+    console.log();
+    // The browser benchmark's export is the production build with other credentials: the same bytes to weigh.
+    if (!chosen.includes("browser")) await benchBrowser({ buildOnly: true, reuseBuild: values["reuse-build"] });
+    if (!benchBundle(benchWebRoot)) problems.push("What the first screen needs is over its size target.");
+  }
+  for (const problem of problems) console.error(`\n${problem}`);
+  if (problems.length > 0) process.exitCode = 1;
 }
 
 void main();

@@ -1,0 +1,158 @@
+// The station screen in Debian's chromium at 100, 10,000 and 50,000 stations, each figure beside the
+// 100-station run of the same session.
+import { chromium, type Browser } from "@playwright/test";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { startServer } from "../directory-server/server";
+import { syntheticDirectory } from "../directory-server/synthetic";
+import { testCredentials, testSettings } from "../e2e/test_settings.mjs";
+import { ensureChromium, exportWeb, root } from "../scripts/lib.mjs";
+import { installProbe, scrollToEnd } from "./page_probe";
+import { formatMs, median, percentile, table } from "./stats";
+
+const SIZES = (process.env.BENCH_BROWSER_SIZES ?? "100,10000,50000").split(",").map(Number);
+const SCROLL_BUDGET_MS = 30_000;
+const QUERY = "clasic";
+export const benchWebRoot = join(root, "dist-bench");
+
+type Figures = {
+  firstCard: number;
+  domElements: number;
+  loadLongTasks: number[];
+  scrollMs: number;
+  scrollRows: number;
+  scrollLongTasks: number[];
+  keystrokes: number[];
+  typingLongTasks: number[];
+  heapMb: number;
+};
+
+const longestOf = (tasks: number[]) => (tasks.length === 0 ? 0 : Math.max(...tasks));
+
+async function measure(browser: Browser, size: number): Promise<Figures> {
+  const server = await startServer({
+    ...testCredentials,
+    webRoot: benchWebRoot,
+    adStates: "1,1",
+    data: syntheticDirectory({ countries: 1, stations: size, seed: size }),
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    // tsx keeps function names with a helper the page does not have.
+    await page.addInitScript("globalThis.__name = (f) => f;");
+    await page.addInitScript(installProbe);
+    const cdp = await context.newCDPSession(page);
+    await page.goto(server.url + "/");
+    await page.waitForFunction(() => window.__probe.firstCard !== null, null, { timeout: 120_000 });
+    // The navigation's own start is the page clock's zero.
+    const firstCard = await page.evaluate(() => window.__probe.firstCard!);
+    await page.waitForTimeout(1000);
+    const domElements = await page.evaluate(() => document.getElementsByTagName("*").length);
+    const tasksSince = async (from: number) =>
+      (await page.evaluate(() => window.__probe.longTasks)).filter((t) => t.start >= from).map((t) => t.duration);
+    const loadLongTasks = await tasksSince(0);
+
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = await cdp.send("Runtime.getHeapUsage");
+
+    const beforeTyping = await page.evaluate(() => performance.now());
+    await page.getByTestId("search-field").click();
+    await page.keyboard.type(QUERY, { delay: 150 });
+    await page.waitForTimeout(300);
+    const keystrokes = await page.evaluate(() => window.__probe.keystrokes);
+    const typingLongTasks = await tasksSince(beforeTyping);
+    await page.getByTestId("search-field").fill("");
+    await page.waitForTimeout(500);
+
+    const beforeScroll = await page.evaluate(() => performance.now());
+    const scroll = await page.evaluate(scrollToEnd, { step: 4000, budgetMs: SCROLL_BUDGET_MS });
+    const scrollLongTasks = await tasksSince(beforeScroll);
+    return {
+      firstCard,
+      domElements,
+      loadLongTasks,
+      scrollMs: scroll.ms,
+      scrollRows: scroll.rows,
+      scrollLongTasks,
+      keystrokes,
+      typingLongTasks,
+      heapMb: heap.usedSize / 2 ** 20,
+    };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+function report(results: Map<number, Figures>): string {
+  const base = results.get(SIZES[0])!;
+  const sizes = [...results.keys()];
+  const rows: [string, (f: Figures) => number, (v: number) => string][] = [
+    ["first station card painted", (f) => f.firstCard, formatMs],
+    ["DOM elements after load", (f) => f.domElements, String],
+    ["long tasks during load (count)", (f) => f.loadLongTasks.length, String],
+    ["longest task during load", (f) => longestOf(f.loadLongTasks), formatMs],
+    ["scroll to the end (30 s budget)", (f) => f.scrollMs, formatMs],
+    ["rows scrolled past", (f) => f.scrollRows, String],
+    ["longest task while scrolling", (f) => longestOf(f.scrollLongTasks), formatMs],
+    ["keystroke to painted, median", (f) => median(f.keystrokes), formatMs],
+    ["keystroke to painted, p95", (f) => percentile(f.keystrokes, 0.95), formatMs],
+    ["longest task while typing", (f) => longestOf(f.typingLongTasks), formatMs],
+    ["JS heap after load (MB)", (f) => f.heapMb, (v) => v.toFixed(1)],
+  ];
+  const header = ["figure", ...sizes.map((s) => `${s.toLocaleString("en")} stations`), ...sizes.slice(1).map((s) => `${s / sizes[0]}× list: ratio`)];
+  const body = rows.map(([name, value, shown]) => [
+    name,
+    ...sizes.map((s) => shown(value(results.get(s)!))),
+    ...sizes.slice(1).map((s) => {
+      const b = value(base);
+      return b === 0 ? (value(results.get(s)!) === 0 ? "1.00" : "—") : (value(results.get(s)!) / b).toFixed(2);
+    }),
+  ]);
+  return table([header, ...body]);
+}
+
+function targets(results: Map<number, Figures>): string[] {
+  const base = results.get(100);
+  const big = results.get(10_000);
+  if (base === undefined || big === undefined) return ["(the targets compare 100 and 10,000 stations)"];
+  const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
+  return [
+    `first card at 10,000 within 1.5× of 100: ${(big.firstCard / base.firstCard).toFixed(2)}× — ${verdict(big.firstCard <= 1.5 * base.firstCard)}`,
+    `DOM elements bounded: ${base.domElements} → ${big.domElements} — ${verdict(big.domElements <= 1.2 * base.domElements + 50)}`,
+    `no long task over 100 ms while typing at 10,000: ${formatMs(longestOf(big.typingLongTasks))} — ${verdict(longestOf(big.typingLongTasks) <= 100)}`,
+    `keystroke p95 under 16 ms at 10,000: ${formatMs(percentile(big.keystrokes, 0.95))} — ${verdict(percentile(big.keystrokes, 0.95) < 16)}`,
+  ];
+}
+
+/** Builds the web app with the test credentials into `benchWebRoot`, unless `reuseBuild` and a build is there. */
+export async function benchBrowser({ reuseBuild = false, buildOnly = false } = {}): Promise<void> {
+  if (!reuseBuild || !existsSync(join(benchWebRoot, "index.html"))) exportWeb("dist-bench", testSettings);
+  if (buildOnly) return;
+  const executablePath = ensureChromium();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  });
+  const results = new Map<number, Figures>();
+  try {
+    // A first page load pays for the browser's own start-up and cold caches; it is not counted.
+    await measure(browser, SIZES[0]);
+    for (const size of SIZES) {
+      console.log(`  measuring ${size.toLocaleString("en")} stations…`);
+      const started = Date.now();
+      results.set(size, await measure(browser, size));
+      console.log(`    done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log("\nStation screen in chromium (the first column is the baseline; ratios against it):\n");
+  console.log(report(results));
+  console.log(`\nTyping "${QUERY}" one key at a time, 150 ms apart; a frame is 16 ms.`);
+  for (const [size, figures] of results) {
+    console.log(`  keystrokes at ${size.toLocaleString("en")}: ${figures.keystrokes.map(formatMs).join(", ")}`);
+  }
+  for (const line of targets(results)) console.log(`  ${line}`);
+}
