@@ -8,8 +8,18 @@ import { testCredentials } from "./test_settings.mjs";
 type Options = NonNullable<Parameters<typeof startServer>[0]>;
 
 /** A directory server of its own for one test, so its fault touches no other test. */
-async function withServer(options: Partial<Options>, body: (server: Awaited<ReturnType<typeof startServer>>) => Promise<void>) {
-  const server = await startServer({ port: 0, host: "127.0.0.1", webRoot, adStates: "1,1", ...testCredentials, ...options });
+async function withServer(
+  options: Partial<Options>,
+  body: (server: Awaited<ReturnType<typeof startServer>>) => Promise<void>,
+) {
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    webRoot,
+    adStates: "1,1",
+    ...testCredentials,
+    ...options,
+  });
   try {
     await body(server);
   } finally {
@@ -66,7 +76,9 @@ async function expectSoundPast(page: Page, seconds: number): Promise<void> {
   await expect.poll(async () => (await newestMedia(page)).time, { timeout: 30_000 }).toBeGreaterThan(seconds);
 }
 
-test("a stream that answers 404 ends in the error state, and plays on a tap once it is back", async ({ page }) => {
+test("a stream that answers 404 ends in the error state, and plays on a tap once it is back", async ({
+  page,
+}) => {
   await withServer({ fault: "stream404" }, async (server) => {
     await recordPlayedMedia(page);
     const statuses = statusLog(page);

@@ -46,7 +46,10 @@ export function station(url: string | null, title = "Radio Uno"): PlayerInitOpti
 }
 
 /** A service over fake players and a scripted network; `statuses` hears every report. */
-export function setupService(backendOverrides: Partial<AudioBackend> = {}, routes: Record<string, Route> = {}) {
+export function setupService(
+  backendOverrides: Partial<AudioBackend> = {},
+  routes: Record<string, Route> = {},
+) {
   const calls: string[] = [];
   const players: FakePlayer[] = [];
   const net = fakeFetch(routes);

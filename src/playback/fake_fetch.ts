@@ -51,7 +51,9 @@ export function fakeFetch(routes: Record<string, Route> = {}): FakeFetch {
     const route = routes[url] ?? { type: "audio/mpeg" };
     if (route === "network") return Promise.reject(new TypeError("Failed to fetch"));
     if (route === "hang") {
-      return new Promise((_resolve, reject) => init.signal.addEventListener("abort", () => reject(abortError())));
+      return new Promise((_resolve, reject) =>
+        init.signal.addEventListener("abort", () => reject(abortError())),
+      );
     }
     const body = route.body ?? "";
     const response: HttpResponse = {

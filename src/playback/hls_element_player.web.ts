@@ -46,7 +46,9 @@ export function createHlsElementPlayer(HlsJs: HlsClass, url: string): StreamPlay
     setActiveForLockScreen(active, metadata) {
       const mediaSession = session();
       if (!mediaSession || typeof MediaMetadata === "undefined") return;
-      mediaSession.metadata = active ? new MediaMetadata({ title: metadata?.title, artist: metadata?.artist }) : null;
+      mediaSession.metadata = active
+        ? new MediaMetadata({ title: metadata?.title, artist: metadata?.artist })
+        : null;
     },
     clearLockScreenControls() {
       const mediaSession = session();

@@ -72,7 +72,10 @@ describe("backoff", () => {
   });
 
   test("the address is resolved again for every reconnect", async () => {
-    const { service, players, net } = setup({}, { "http://r.example/uno.pls": { body: "File1=http://r.example/live" } });
+    const { service, players, net } = setup(
+      {},
+      { "http://r.example/uno.pls": { body: "File1=http://r.example/live" } },
+    );
     await service.init(station("http://r.example/uno.pls"));
     fail(players[0]);
     await wait(1000);
@@ -83,7 +86,9 @@ describe("backoff", () => {
 
 describe("nothing of the old station starts after a stop or another init", () => {
   // Which stations have players made after the move; the new one keeps reconnecting, as it never sounds.
-  const madeAfter = (players: FakePlayer[], before: number) => [...new Set(players.slice(before).map((p) => p.url))];
+  const madeAfter = (players: FakePlayer[], before: number) => [
+    ...new Set(players.slice(before).map((p) => p.url)),
+  ];
   const moves: [string, (service: PlayerService) => Promise<unknown>, string[]][] = [
     ["stop", (service) => service.stop(), []],
     ["an init of another station", (service) => service.init(station(DOS, "Dos")), [DOS]],
@@ -144,10 +149,23 @@ class FakePlayerLate {
 
 describe("stream addresses", () => {
   test.each<[string, string, Parameters<typeof setup>[1], { url: string; hls: boolean }]>([
-    ["a .pls station plays its first entry", "http://r.example/uno.pls", {
-      "http://r.example/uno.pls": { type: "audio/x-scpls", body: "[playlist]\nFile1=http://r.example/streams/uno\n" },
-    }, { url: "http://r.example/streams/uno", hls: false }],
-    ["an .m3u8 station is handed on as HLS", "http://r.example/hls/uno.m3u8", {}, { url: "http://r.example/hls/uno.m3u8", hls: true }],
+    [
+      "a .pls station plays its first entry",
+      "http://r.example/uno.pls",
+      {
+        "http://r.example/uno.pls": {
+          type: "audio/x-scpls",
+          body: "[playlist]\nFile1=http://r.example/streams/uno\n",
+        },
+      },
+      { url: "http://r.example/streams/uno", hls: false },
+    ],
+    [
+      "an .m3u8 station is handed on as HLS",
+      "http://r.example/hls/uno.m3u8",
+      {},
+      { url: "http://r.example/hls/uno.m3u8", hls: true },
+    ],
   ])("%s", async (_name, address, routes, expected) => {
     const { service, backend } = setup({}, routes);
     await service.init(station(address));
@@ -155,7 +173,10 @@ describe("stream addresses", () => {
   });
 
   test.each<[string, Parameters<typeof setup>[1]]>([
-    ["a playlist without entries", { "http://r.example/uno.pls": { body: "[playlist]\nNumberOfEntries=0\n" } }],
+    [
+      "a playlist without entries",
+      { "http://r.example/uno.pls": { body: "[playlist]\nNumberOfEntries=0\n" } },
+    ],
     ["a playlist that answers 404", { "http://r.example/uno.pls": { status: 404 } }],
   ])("%s is an error at once, not a crash and not retried", async (_name, routes) => {
     const { service, players, statuses, net } = setup({}, routes);

@@ -180,11 +180,7 @@ describe("operations", () => {
 
   test.each<[string, Partial<AudioBackend>, string[]]>([
     ["the audio session", { setAudioMode: () => Promise.reject(new Error("no session")) }, []],
-    [
-      "the player",
-      { createPlayer: () => Promise.reject(new Error("no player")) },
-      ["loading", "error"],
-    ],
+    ["the player", { createPlayer: () => Promise.reject(new Error("no player")) }, ["loading", "error"]],
   ])("when %s cannot be set up, init rejects with the platform error", async (_name, broken, expected) => {
     const { service, statuses } = setup(broken);
     await expect(service.init(station("http://127.0.0.1/uno"))).rejects.toBeInstanceOf(PlayerPlatformError);

@@ -9,26 +9,50 @@ describe("parsePlaylist", () => {
       "[playlist]\nFile1=http://radio.example/live\nTitle1=Live\nLength1=-1\nNumberOfEntries=1\nVersion=2\n",
       ["http://radio.example/live"],
     ],
-    ["pls with CRLF line ends", "[playlist]\r\nFile1=http://a.example/1\r\nFile2=http://a.example/2\r\n", ["http://a.example/1", "http://a.example/2"]],
-    ["pls with old Mac CR line ends", "[playlist]\rFile1=http://a.example/1\rNumberOfEntries=1", ["http://a.example/1"]],
+    [
+      "pls with CRLF line ends",
+      "[playlist]\r\nFile1=http://a.example/1\r\nFile2=http://a.example/2\r\n",
+      ["http://a.example/1", "http://a.example/2"],
+    ],
+    [
+      "pls with old Mac CR line ends",
+      "[playlist]\rFile1=http://a.example/1\rNumberOfEntries=1",
+      ["http://a.example/1"],
+    ],
     ["pls with a byte order mark", "\uFEFF[playlist]\nFile1=http://a.example/1", ["http://a.example/1"]],
-    ["pls in number order, not file order", "[Playlist]\nfile2 = http://a.example/2\nFILE1=http://a.example/1", ["http://a.example/1", "http://a.example/2"]],
+    [
+      "pls in number order, not file order",
+      "[Playlist]\nfile2 = http://a.example/2\nFILE1=http://a.example/1",
+      ["http://a.example/1", "http://a.example/2"],
+    ],
     ["pls without its header", "File1=http://a.example/1\n", ["http://a.example/1"]],
-    ["pls: relative entries", "[playlist]\nFile1=../live.mp3\nFile2=/root\nFile3=//cdn.example/s", [
-      "http://radio.example/live.mp3",
-      "http://radio.example/root",
-      "http://cdn.example/s",
-    ]],
-    ["pls: entries that are not http(s) are skipped", "[playlist]\nFile1=rtsp://a.example/1\nFile2=mms://a.example/2\nFile3=https://a.example/3", ["https://a.example/3"]],
+    [
+      "pls: relative entries",
+      "[playlist]\nFile1=../live.mp3\nFile2=/root\nFile3=//cdn.example/s",
+      ["http://radio.example/live.mp3", "http://radio.example/root", "http://cdn.example/s"],
+    ],
+    [
+      "pls: entries that are not http(s) are skipped",
+      "[playlist]\nFile1=rtsp://a.example/1\nFile2=mms://a.example/2\nFile3=https://a.example/3",
+      ["https://a.example/3"],
+    ],
     ["plain m3u", "http://a.example/1\nhttp://a.example/2\n", ["http://a.example/1", "http://a.example/2"]],
     [
       "extended m3u with comments and blank lines",
       "#EXTM3U\n\n# a comment\n#EXTINF:-1,Radio Uno\n  http://a.example/1  \n\n#EXTINF:-1,Dos\nhttp://a.example/2\n",
       ["http://a.example/1", "http://a.example/2"],
     ],
-    ["m3u with CRLF and a byte order mark", "\uFEFF#EXTM3U\r\n#EXTINF:-1,Uno\r\nhttp://a.example/1\r\n", ["http://a.example/1"]],
+    [
+      "m3u with CRLF and a byte order mark",
+      "\uFEFF#EXTM3U\r\n#EXTINF:-1,Uno\r\nhttp://a.example/1\r\n",
+      ["http://a.example/1"],
+    ],
     ["m3u: relative entry", "#EXTM3U\nlive/stream.aac", ["http://radio.example/lists/live/stream.aac"]],
-    ["m3u: a local file entry is skipped", "C:\\Music\\a.mp3\nfile:///a.mp3\nhttp://a.example/1", ["http://a.example/1"]],
+    [
+      "m3u: a local file entry is skipped",
+      "C:\\Music\\a.mp3\nfile:///a.mp3\nhttp://a.example/1",
+      ["http://a.example/1"],
+    ],
   ])("%s", (_name, text, entries) => {
     expect(parsePlaylist(text, BASE)).toEqual({ hls: false, entries });
   });

@@ -12,9 +12,27 @@ function resolve(address: string, routes: Record<string, Route>, signal = new Ab
 
 describe("what the player is given", () => {
   test.each<[string, string, Record<string, Route>, { url: string; hls: boolean }, string[]]>([
-    ["an audio extension is played without asking", "http://r.example/live.mp3", {}, { url: "http://r.example/live.mp3", hls: false }, []],
-    ["an .m3u8 is HLS, never fetched here", "http://r.example/hls/live.m3u8", {}, { url: "http://r.example/hls/live.m3u8", hls: true }, []],
-    ["an address that is not http(s) goes to the player as it is", "rtsp://r.example/live", {}, { url: "rtsp://r.example/live", hls: false }, []],
+    [
+      "an audio extension is played without asking",
+      "http://r.example/live.mp3",
+      {},
+      { url: "http://r.example/live.mp3", hls: false },
+      [],
+    ],
+    [
+      "an .m3u8 is HLS, never fetched here",
+      "http://r.example/hls/live.m3u8",
+      {},
+      { url: "http://r.example/hls/live.m3u8", hls: true },
+      [],
+    ],
+    [
+      "an address that is not http(s) goes to the player as it is",
+      "rtsp://r.example/live",
+      {},
+      { url: "rtsp://r.example/live", hls: false },
+      [],
+    ],
     [
       "an address saying nothing that answers with audio",
       "http://r.example/streams/uno",
@@ -25,35 +43,58 @@ describe("what the player is given", () => {
     [
       "a .pls by its extension, whatever its content type",
       "http://r.example/uno.pls",
-      { "http://r.example/uno.pls": { type: "text/plain", body: "[playlist]\nFile1=http://r.example/streams/uno\n" } },
+      {
+        "http://r.example/uno.pls": {
+          type: "text/plain",
+          body: "[playlist]\nFile1=http://r.example/streams/uno\n",
+        },
+      },
       { url: "http://r.example/streams/uno", hls: false },
       ["http://r.example/uno.pls"],
     ],
     [
       "an .m3u by its extension",
       "http://r.example/uno.m3u",
-      { "http://r.example/uno.m3u": { type: M3U, body: "#EXTM3U\n#EXTINF:-1,Uno\nhttp://r.example/streams/uno\n" } },
+      {
+        "http://r.example/uno.m3u": {
+          type: M3U,
+          body: "#EXTM3U\n#EXTINF:-1,Uno\nhttp://r.example/streams/uno\n",
+        },
+      },
       { url: "http://r.example/streams/uno", hls: false },
       ["http://r.example/uno.m3u"],
     ],
     [
       "a pls by its content type alone",
       "http://r.example/listen?id=7",
-      { "http://r.example/listen?id=7": { type: `${PLS}; charset=utf-8`, body: "[playlist]\nFile1=/streams/7\n" } },
+      {
+        "http://r.example/listen?id=7": {
+          type: `${PLS}; charset=utf-8`,
+          body: "[playlist]\nFile1=/streams/7\n",
+        },
+      },
       { url: "http://r.example/streams/7", hls: false },
       ["http://r.example/listen?id=7"],
     ],
     [
       "relative entries stand on the address after redirects",
       "http://r.example/go/uno.m3u",
-      { "http://r.example/go/uno.m3u": { type: M3U, body: "live.aac", redirectedTo: "http://cdn.example/lists/uno.m3u" } },
+      {
+        "http://r.example/go/uno.m3u": {
+          type: M3U,
+          body: "live.aac",
+          redirectedTo: "http://cdn.example/lists/uno.m3u",
+        },
+      },
       { url: "http://cdn.example/lists/live.aac", hls: false },
       ["http://r.example/go/uno.m3u"],
     ],
     [
       "an .m3u that holds HLS is played as HLS from its own address",
       "http://r.example/uno.m3u",
-      { "http://r.example/uno.m3u": { type: M3U, body: "#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nlow.m3u8\n" } },
+      {
+        "http://r.example/uno.m3u": { type: M3U, body: "#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nlow.m3u8\n" },
+      },
       { url: "http://r.example/uno.m3u", hls: true },
       ["http://r.example/uno.m3u"],
     ],
@@ -104,10 +145,30 @@ describe("what the player is given", () => {
 
 describe("failures", () => {
   test.each<[string, string, Record<string, Route>, new (...args: never[]) => Error]>([
-    ["a stream that answers 404", "http://r.example/streams/gone", { "http://r.example/streams/gone": { status: 404 } }, StreamHttpError],
-    ["a playlist that answers 500", "http://r.example/a.pls", { "http://r.example/a.pls": { status: 500 } }, StreamHttpError],
-    ["a playlist with no entries", "http://r.example/a.pls", { "http://r.example/a.pls": { body: "[playlist]\nNumberOfEntries=0" } }, PlaylistError],
-    ["a playlist whose server is down", "http://r.example/a.m3u", { "http://r.example/a.m3u": "network" }, PlaylistFetchError],
+    [
+      "a stream that answers 404",
+      "http://r.example/streams/gone",
+      { "http://r.example/streams/gone": { status: 404 } },
+      StreamHttpError,
+    ],
+    [
+      "a playlist that answers 500",
+      "http://r.example/a.pls",
+      { "http://r.example/a.pls": { status: 500 } },
+      StreamHttpError,
+    ],
+    [
+      "a playlist with no entries",
+      "http://r.example/a.pls",
+      { "http://r.example/a.pls": { body: "[playlist]\nNumberOfEntries=0" } },
+      PlaylistError,
+    ],
+    [
+      "a playlist whose server is down",
+      "http://r.example/a.m3u",
+      { "http://r.example/a.m3u": "network" },
+      PlaylistFetchError,
+    ],
     [
       "a playlist that lists only playlists, too deep",
       "http://r.example/1.m3u",
@@ -124,7 +185,9 @@ describe("failures", () => {
   });
 
   test("an endless body is read no further than the size bound, then cancelled", async () => {
-    const { net, result } = resolve("http://r.example/a.pls", { "http://r.example/a.pls": { endless: true } });
+    const { net, result } = resolve("http://r.example/a.pls", {
+      "http://r.example/a.pls": { endless: true },
+    });
     await expect(result).rejects.toBeInstanceOf(PlaylistError);
     expect(net.cancelledBodies()).toBe(1);
   });
@@ -146,7 +209,11 @@ describe("time and cancellation", () => {
 
   test.each<[string, string, { url: string; hls: boolean } | null]>([
     ["a playlist that never answers fails as worth retrying", "http://r.example/a.pls", null],
-    ["a probe that never answers leaves the player to try", "http://r.example/streams/uno", { url: "http://r.example/streams/uno", hls: false }],
+    [
+      "a probe that never answers leaves the player to try",
+      "http://r.example/streams/uno",
+      { url: "http://r.example/streams/uno", hls: false },
+    ],
   ])("%s", async (_name, address, expected) => {
     const { result } = resolve(address, { [address]: "hang" });
     const settled = result.then(
@@ -161,7 +228,11 @@ describe("time and cancellation", () => {
 
   test("an abort from the caller ends the fetch at once and is not mistaken for a failed probe", async () => {
     const caller = new AbortController();
-    const { net, result } = resolve("http://r.example/streams/uno", { "http://r.example/streams/uno": "hang" }, caller.signal);
+    const { net, result } = resolve(
+      "http://r.example/streams/uno",
+      { "http://r.example/streams/uno": "hang" },
+      caller.signal,
+    );
     caller.abort();
     await expect(result).rejects.toMatchObject({ name: "AbortError" });
     expect(net.aborted).toEqual(["http://r.example/streams/uno"]);

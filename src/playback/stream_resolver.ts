@@ -19,7 +19,10 @@ interface StreamReader {
   cancel(reason?: unknown): Promise<void>;
 }
 
-export type HttpFetch = (url: string, init: { credentials: "omit"; signal: AbortSignal }) => Promise<HttpResponse>;
+export type HttpFetch = (
+  url: string,
+  init: { credentials: "omit"; signal: AbortSignal },
+) => Promise<HttpResponse>;
 
 export interface ResolvedStream {
   url: string;
@@ -95,7 +98,10 @@ export async function resolveStream(
   limits: ResolveLimits = RESOLVE_LIMITS,
 ): Promise<ResolvedStream> {
   /** The playlist text at `url` and the address it stands on, or null when it is not a playlist. */
-  async function fetchPlaylist(url: string, byAddress: boolean): Promise<{ text: string; base: string } | null> {
+  async function fetchPlaylist(
+    url: string,
+    byAddress: boolean,
+  ): Promise<{ text: string; base: string } | null> {
     const request = new AbortController();
     const cancel = () => request.abort();
     signal.addEventListener("abort", cancel);
@@ -122,9 +128,12 @@ export async function resolveStream(
     try {
       playlist = await fetchPlaylist(url, byAddress);
     } catch (failure) {
-      if (signal.aborted || failure instanceof StreamHttpError || failure instanceof PlaylistError) throw failure;
+      if (signal.aborted || failure instanceof StreamHttpError || failure instanceof PlaylistError)
+        throw failure;
       if (!byAddress) return { url, hls: false };
-      throw new PlaylistFetchError(`the playlist could not be fetched: ${String(failure)}`, { cause: failure });
+      throw new PlaylistFetchError(`the playlist could not be fetched: ${String(failure)}`, {
+        cause: failure,
+      });
     }
     if (playlist === null) return { url, hls: false };
     const read = parsePlaylist(playlist.text, playlist.base);
