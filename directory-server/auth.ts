@@ -1,6 +1,9 @@
+import type { FastifyReply } from "fastify";
 import { createHash, timingSafeEqual } from "node:crypto";
 
 const digest = (bytes: Buffer) => createHash("sha256").update(bytes).digest();
+
+export const realm = 'Basic realm="Radio Nimbara directory", charset="UTF-8"';
 
 /**
  * A check of an "authorization" header against HTTP Basic credentials (UTF-8). Both sides are
@@ -13,4 +16,9 @@ export function basicAuthCheck(user: string, password: string): (header: string 
     const given = digest(match ? Buffer.from(match[1], "base64") : Buffer.alloc(0));
     return timingSafeEqual(given, expected) && match !== null;
   };
+}
+
+/** The 401 answer with its Basic challenge. */
+export function challenge(reply: FastifyReply): FastifyReply {
+  return reply.code(401).header("www-authenticate", realm).send({ error: "Unauthorized" });
 }

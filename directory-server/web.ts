@@ -38,6 +38,26 @@ function indexFiles(root: string): Map<string, string> {
   return files;
 }
 
+/**
+ * The page's policy. Scripts come only from this origin (the export's index.html has no inline
+ * script); react-native-web injects style elements; logos, flags, streams and the directory may
+ * live on other hosts; hls.js and the service worker start workers from blob: and this origin.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src * data: blob:",
+  "media-src * data: blob:",
+  "connect-src * data: blob:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
 const modified = (path: string) => statSync(path, { throwIfNoEntry: false })?.mtimeMs;
 
 /**
@@ -73,8 +93,10 @@ export function webFiles(root: string | null) {
       const hint = available.size === 0 ? "No web build is being served: run `npm run build:web` (or set WEB_ROOT)." : "Not found";
       return reply.code(404).type("text/plain; charset=utf-8").send(hint);
     }
+    const extension = extname(file).toLowerCase();
+    if (extension === ".html") reply.header("content-security-policy", contentSecurityPolicy);
     return reply
-      .type(contentTypes[extname(file).toLowerCase()] ?? "application/octet-stream")
+      .type(contentTypes[extension] ?? "application/octet-stream")
       .header("cache-control", "no-cache")
       .send(createReadStream(file));
   };

@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { parseDirectory, type Directory } from "../directory";
 import { sampleDirectory } from "../sample";
-import { defaultWebRoot, loadOptionsFromEnv } from "../server";
+import { faults } from "../faults";
+import { defaultWebRoot, loadOptionsFromEnv, SettingError } from "../server";
 import { syntheticDirectory } from "../synthetic";
 
 const paisKeys = ["countryCode", "countEmisoras", "countryName"];
@@ -134,7 +135,25 @@ describe("settings from the environment", () => {
     assert.deepEqual(o.data, data);
   });
 
-  for (const PORT of ["x", "-1", "70000", "1.5"]) {
-    it(`refuses PORT=${PORT}`, () => assert.throws(() => loadOptionsFromEnv({ PORT }), /PORT/));
+  it("starts without a fault and a 4 s slow fault, and takes any fault by name", () => {
+    const o = loadOptionsFromEnv({});
+    assert.deepEqual([o.fault, o.slowMs], [null, 4000]);
+    assert.deepEqual([loadOptionsFromEnv({ FAULT: "", SLOW_MS: "" }).fault, loadOptionsFromEnv({ SLOW_MS: "" }).slowMs], [null, 4000]);
+    for (const FAULT of faults) assert.equal(loadOptionsFromEnv({ FAULT }).fault, FAULT);
+    assert.equal(loadOptionsFromEnv({ SLOW_MS: "250" }).slowMs, 250);
+  });
+
+  const refused: Record<string, string>[] = [
+    ...["x", "-1", "70000", "1.5"].map((PORT) => ({ PORT })),
+    ...["nope", "Down", "down ", "slow,down"].map((FAULT) => ({ FAULT })),
+    ...["-1", "1.5", "soon", "1e3"].map((SLOW_MS) => ({ SLOW_MS })),
+  ];
+  for (const env of refused) {
+    const [variable, value] = Object.entries(env)[0];
+    it(`refuses ${variable}=${value}`, () =>
+      assert.throws(
+        () => loadOptionsFromEnv(env),
+        (error) => error instanceof SettingError && error.variable === variable,
+      ));
   }
 });

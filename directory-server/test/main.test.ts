@@ -32,4 +32,19 @@ describe("npm run directory", { timeout: 60_000 }, () => {
     assert.equal(code, 0);
     assert.deepEqual(more, []);
   });
+
+  it("refuses to start with an unknown FAULT, saying why and printing no address", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", join("directory-server", "main.ts")], {
+      cwd: repo,
+      env: { ...process.env, PORT: "0", FAULT: "sideways", WEB_ROOT: join(repo, "no-such-build") },
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (chunk) => (stdout += chunk));
+    child.stderr.on("data", (chunk) => (stderr += chunk));
+    const [code] = await once(child, "exit");
+    assert.notEqual(code, 0);
+    assert.equal(stdout, "");
+    assert.match(stderr, /FAULT/);
+  });
 });

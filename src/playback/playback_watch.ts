@@ -1,12 +1,12 @@
-import type { PlaybackUpdate, StreamPlayer } from "./audio_backend";
-import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING, PLAYER_STOPPED } from "./player_status";
+import { PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING } from "./player_status";
+import type { PlaybackUpdate, StreamPlayer } from "./stream_player";
 
 /** How often the position is read: the web player sends no event while a stream stalls. */
 export const POLL_MS = 500;
-/** A position that has not moved for this long, while playing, is a stall. */
+/** A position that has not moved for this long, while playing, reads as loading. */
 export const STALL_MS = 2000;
-/** Loading this long without a sound gives up, so the user gets the stop button back. */
-export const GIVE_UP_MS = 20000;
+/** No sound for this long while asked to play, from the start or after a stall, is a dropped stream. */
+export const DROP_AFTER_MS = 10000;
 
 export interface PlaybackWatch {
   /** Ends the watch; nothing is reported after it. */
@@ -18,18 +18,18 @@ export interface PlaybackWatch {
  * The web player's `playing` only means that play was asked for and its `isBuffering` is always
  * false, so sound counts as coming once the position advances (or the player says "playing"
  * while the position is fresh), and a position that stops moving while playing means loading
- * again. Starts in "loading"; `report` hears each change; `finish` hears the end of the stream
- * ("error" or "stopped"), after which the watch has stopped.
+ * again. Starts in "loading"; `report` hears each change. `dropped` hears that the stream is gone
+ * (a player error, the end of a live stream, or no sound for DROP_AFTER_MS), after which the watch
+ * has stopped.
  */
 export function watchPlayback(
   player: StreamPlayer,
   report: (status: string) => void,
-  finish: (status: string) => void,
+  dropped: () => void,
 ): PlaybackWatch {
   let status = PLAYER_LOADING;
   let lastTime = player.currentTime;
   let lastAdvanceAt = Date.now();
-  let loadingSince = lastAdvanceAt;
 
   const subscription = player.addListener("playbackStatusUpdate", onUpdate);
   const timer = setInterval(onTick, POLL_MS);
@@ -39,15 +39,14 @@ export function watchPlayback(
     subscription.remove();
   }
 
-  function end(final: string) {
+  function drop() {
     stop();
-    finish(final);
+    dropped();
   }
 
-  function set(next: string, now: number) {
+  function set(next: string) {
     if (next === status) return;
     status = next;
-    if (next === PLAYER_LOADING) loadingSince = now;
     report(next);
   }
 
@@ -64,36 +63,35 @@ export function watchPlayback(
 
   function onUpdate(update: PlaybackUpdate) {
     const now = Date.now();
-    if (update.error) return end(PLAYER_ERROR);
-    // A live stream only ends when its server closes it.
-    if (update.didJustFinish) return end(PLAYER_STOPPED);
+    // A live stream only ends when its connection does.
+    if (update.error || update.didJustFinish) return drop();
     const moved = advanced(update.currentTime ?? player.currentTime, now);
     if (update.isBuffering) {
-      set(PLAYER_LOADING, now);
+      set(PLAYER_LOADING);
     } else if (moved) {
-      set(PLAYER_PLAYING, now);
+      set(PLAYER_PLAYING);
     } else if (update.timeControlStatus === "playing" && now - lastAdvanceAt < STALL_MS) {
-      set(PLAYER_PLAYING, now);
+      set(PLAYER_PLAYING);
     } else if (
       update.playing === false &&
       update.timeControlStatus === "paused" &&
       status === PLAYER_PLAYING
     ) {
       // Paused from outside the app: lock screen, headset, another app taking the audio.
-      set(PLAYER_PAUSED, now);
+      set(PLAYER_PAUSED);
     }
   }
 
   function onTick() {
     const now = Date.now();
     if (advanced(player.currentTime, now)) {
-      set(PLAYER_PLAYING, now);
-    } else if (status === PLAYER_PLAYING && now - lastAdvanceAt >= STALL_MS) {
-      set(PLAYER_LOADING, now);
+      set(PLAYER_PLAYING);
+      return;
     }
-    if (status === PLAYER_LOADING && now - loadingSince >= GIVE_UP_MS) {
-      end(PLAYER_ERROR);
-    }
+    // A pause from outside is the listener's choice, not a stall.
+    if (status === PLAYER_PAUSED) return;
+    if (now - lastAdvanceAt >= DROP_AFTER_MS) return drop();
+    if (status === PLAYER_PLAYING && now - lastAdvanceAt >= STALL_MS) set(PLAYER_LOADING);
   }
 
   return { stop };

@@ -1,67 +1,9 @@
 import { createAudioPlayer } from "expo-audio";
 
-import type { AudioBackend, PlaybackUpdate, StreamPlayer } from "./audio_backend";
-import { GIVE_UP_MS, POLL_MS, STALL_MS } from "./playback_watch";
-import {
-  PlayerPlatformError,
-  createPlayerService,
-  playerService,
-  type PlayerInitOptions,
-} from "./player_service";
-
-class FakePlayer implements StreamPlayer {
-  currentTime = 0;
-  private readonly listeners = new Set<(update: PlaybackUpdate) => void>();
-
-  constructor(
-    readonly url: string,
-    private readonly calls: string[],
-  ) {}
-
-  play = jest.fn(() => this.calls.push(`play ${this.url}`));
-  pause = jest.fn(() => this.calls.push(`pause ${this.url}`));
-  remove = jest.fn(() => this.calls.push(`remove ${this.url}`));
-  setActiveForLockScreen = jest.fn();
-  clearLockScreenControls = jest.fn();
-
-  addListener(_event: "playbackStatusUpdate", listener: (update: PlaybackUpdate) => void) {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
-  }
-
-  emit(update: PlaybackUpdate) {
-    this.listeners.forEach((listener) => listener(update));
-  }
-
-  /** The position moves on and the next poll sees it. */
-  advance(seconds = 0.5) {
-    this.currentTime += seconds;
-    jest.advanceTimersByTime(POLL_MS);
-  }
-}
-
-function station(url: string | null, title = "Radio Uno"): PlayerInitOptions {
-  return { title, subtitle: "101.1 FM", url, playWhenReady: true };
-}
-
-function setup(backendOverrides: Partial<AudioBackend> = {}) {
-  const calls: string[] = [];
-  const players: FakePlayer[] = [];
-  const backend: AudioBackend = {
-    setAudioMode: jest.fn(() => Promise.resolve()),
-    createPlayer: jest.fn((url: string) => {
-      calls.push(`create ${url}`);
-      const player = new FakePlayer(url, calls);
-      players.push(player);
-      return player;
-    }),
-    ...backendOverrides,
-  };
-  const service = createPlayerService(backend);
-  const statuses: string[] = [];
-  service.statusStream().listen((status) => statuses.push(status));
-  return { service, backend, calls, players, statuses };
-}
+import { setupService as setup, station, type FakePlayer } from "./fake_audio_backend";
+import { DROP_AFTER_MS, POLL_MS, STALL_MS } from "./playback_watch";
+import { PlayerPlatformError, playerService } from "./player_service";
+import type { AudioBackend } from "./stream_player";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -124,21 +66,22 @@ describe("status derivation", () => {
     expect(statuses).toEqual(["loading", "playing", "paused", "playing"]);
   });
 
-  test.each<[string, (player: FakePlayer) => void, string]>([
-    ["the player reports an error", (p) => p.emit({ error: "Playback error (code 2)" }), "error"],
-    ["no sound comes at all", () => jest.advanceTimersByTime(GIVE_UP_MS + POLL_MS), "error"],
-    ["the server ends the stream", (p) => p.emit({ didJustFinish: true, playing: false }), "stopped"],
-  ])("%s: the stream ends in %s and the player is released", async (_name, end, final) => {
+  test.each<[string, (player: FakePlayer) => void]>([
+    ["the player reports an error", (p) => p.emit({ error: "Playback error (code 2)" })],
+    ["no sound comes at all", () => jest.advanceTimersByTime(DROP_AFTER_MS)],
+    ["the server ends the stream", (p) => p.emit({ didJustFinish: true, playing: false })],
+  ])("%s: the player is released and no longer heard", async (_name, end) => {
     const { service, players, statuses } = setup();
     await service.init(station("http://127.0.0.1/uno"));
     const [player] = players;
     end(player);
-    expect(statuses).toEqual(["loading", final]);
     expect(player.remove).toHaveBeenCalled();
+    expect(player.listened).toBe(false);
+    const heard = [...statuses];
 
     player.advance();
     player.emit({ timeControlStatus: "playing", currentTime: 99 });
-    expect(statuses).toEqual(["loading", final]);
+    expect(statuses).toEqual(heard);
   });
 
   test.each([null, ""])("a missing stream address (%p) is reported as error, not thrown", async (url) => {
@@ -186,7 +129,7 @@ describe("operations", () => {
     expect(statuses).toEqual(["loading", "playing", "stopped", "loading", "playing"]);
   });
 
-  test("a stop issued while an init is still setting up ends that stream once it is open", async () => {
+  test("a stop issued while an init is still setting up: that stream is never opened", async () => {
     let sessionReady = () => {};
     const session = new Promise<void>((resolve) => (sessionReady = resolve));
     const { service, calls, statuses } = setup({ setAudioMode: () => session });
@@ -194,13 +137,9 @@ describe("operations", () => {
     const stopped = service.stop();
     sessionReady();
     await Promise.all([started, stopped]);
-    expect(calls).toEqual([
-      "create http://127.0.0.1/uno",
-      "play http://127.0.0.1/uno",
-      "pause http://127.0.0.1/uno",
-      "remove http://127.0.0.1/uno",
-    ]);
-    expect(statuses).toEqual(["loading", "stopped"]);
+    expect(calls).toEqual([]);
+    expect(statuses).toEqual(["stopped"]);
+    await expect(stopped).resolves.toBe(false);
   });
 
   test("an init after an init replaces the stream", async () => {
@@ -241,15 +180,7 @@ describe("operations", () => {
 
   test.each<[string, Partial<AudioBackend>, string[]]>([
     ["the audio session", { setAudioMode: () => Promise.reject(new Error("no session")) }, []],
-    [
-      "the player",
-      {
-        createPlayer: () => {
-          throw new Error("no player");
-        },
-      },
-      ["loading", "error"],
-    ],
+    ["the player", { createPlayer: () => Promise.reject(new Error("no player")) }, ["loading", "error"]],
   ])("when %s cannot be set up, init rejects with the platform error", async (_name, broken, expected) => {
     const { service, statuses } = setup(broken);
     await expect(service.init(station("http://127.0.0.1/uno"))).rejects.toBeInstanceOf(PlayerPlatformError);

@@ -1,15 +1,16 @@
-import { expoAudioBackend, type AudioBackend, type StreamPlayer } from "./audio_backend";
-import { watchPlayback, type PlaybackWatch } from "./playback_watch";
-import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_PAUSED, PLAYER_STOPPED } from "./player_status";
-import { createStatusStream, type StatusSource, type StatusStream } from "./status_stream";
+import { fetch as platformFetch } from "expo/fetch";
 
+import { audioBackend } from "./audio_backend";
+import { platformError } from "./player_errors";
+import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_STOPPED } from "./player_status";
+import { StationSession } from "./station_session";
+import { createStatusStream, type StatusSource, type StatusStream } from "./status_stream";
+import type { AudioBackend } from "./stream_player";
+import type { HttpFetch } from "./stream_resolver";
+
+export { PlayerPlatformError } from "./player_errors";
 export { PLAYER_ERROR, PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING, PLAYER_STOPPED } from "./player_status";
 export type { StatusStream } from "./status_stream";
-
-/** The player could not be set up on this device; the only failure the app catches itself. */
-export class PlayerPlatformError extends Error {
-  override name = "PlayerPlatformError";
-}
 
 export interface PlayerInitOptions {
   title: string | null;
@@ -26,31 +27,29 @@ export interface PlayerService {
   statusStream(): StatusStream;
 }
 
-interface Session {
-  player: StreamPlayer;
-  watch: PlaybackWatch | null;
-}
-
-function platformError(what: string, cause: unknown): PlayerPlatformError {
-  return new PlayerPlatformError(`${what}: ${String(cause)}`, { cause });
-}
-
 class AudioPlayerService implements PlayerService {
   private stream: StatusSource | null = null;
   private lastReported: string | null = null;
   // Operations run one after another in call order, so a stop issued before an init never
   // lands after it.
   private queue: Promise<unknown> = Promise.resolve();
-  private session: Session | null = null;
+  private session: StationSession | null = null;
   private audioModeReady = false;
+  // Counts calls, so an init still waiting for its turn knows when a later call has overtaken it.
+  private latestCall = 0;
 
-  constructor(private readonly backend: AudioBackend) {}
+  constructor(
+    private readonly backend: AudioBackend,
+    private readonly fetch: HttpFetch,
+  ) {}
 
   init(options: PlayerInitOptions): Promise<void> {
-    return this.enqueue(() => this.open(options));
+    const call = this.overtake();
+    return this.enqueue(() => this.open(options, call));
   }
 
   stop(): Promise<boolean> {
+    this.overtake();
     return this.enqueue(async () => {
       const wasOpen = this.session !== null;
       try {
@@ -67,6 +66,15 @@ class AudioPlayerService implements PlayerService {
     return this.stream;
   }
 
+  /**
+   * Every call silences the station before it at once, without waiting for its turn: no reconnect,
+   * playlist fetch or player of the old station may start after it.
+   */
+  private overtake(): number {
+    this.session?.cancel();
+    return ++this.latestCall;
+  }
+
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(operation);
     this.queue = result.catch(() => undefined);
@@ -79,7 +87,7 @@ class AudioPlayerService implements PlayerService {
     this.stream?.emit(status);
   }
 
-  private async open({ title, subtitle, url, playWhenReady }: PlayerInitOptions) {
+  private async open({ title, subtitle, url, playWhenReady }: PlayerInitOptions, call: number) {
     try {
       this.release();
     } catch (failure) {
@@ -94,78 +102,30 @@ class AudioPlayerService implements PlayerService {
       }
       this.audioModeReady = true;
     }
+    if (call !== this.latestCall) return;
     if (!url) {
       this.report(PLAYER_ERROR);
       return;
     }
     this.report(PLAYER_LOADING);
-    try {
-      const player = this.backend.createPlayer(url);
-      const session: Session = { player, watch: null };
-      this.session = session;
-      player.setActiveForLockScreen(
-        true,
-        { title: title ?? undefined, artist: subtitle ?? undefined },
-        { isLiveStream: true },
-      );
-      if (playWhenReady) {
-        session.watch = watchPlayback(
-          player,
-          (status) => this.report(status),
-          (status) => {
-            if (this.session !== session) return;
-            this.report(status);
-            this.releaseQuietly();
-          },
-        );
-        player.play();
-      } else {
-        this.report(PLAYER_PAUSED);
-      }
-    } catch (cause) {
-      this.report(PLAYER_ERROR);
-      this.releaseQuietly();
-      throw platformError("player", cause);
-    }
-  }
-
-  /** After the stream has already failed, a failing release has nothing left to tell. */
-  private releaseQuietly() {
-    try {
-      this.release();
-    } catch {
-      // The player is dropped all the same.
-    }
+    const session = new StationSession(
+      { backend: this.backend, fetch: this.fetch, report: (status) => this.report(status) },
+      { title, subtitle, url, playWhenReady },
+    );
+    this.session = session;
+    await session.start();
   }
 
   private release() {
     const session = this.session;
-    if (session === null) return;
     this.session = null;
-    session.watch?.stop();
-    const { player } = session;
-    // Every step is tried, so a failing one still leaves the player removed.
-    const failures: unknown[] = [];
-    for (const step of [
-      () => player.pause(),
-      () => player.clearLockScreenControls(),
-      () => player.remove(),
-    ]) {
-      try {
-        step();
-      } catch (cause) {
-        failures.push(cause);
-      }
-    }
-    if (failures.length > 0) {
-      throw platformError("releasing the player", failures[0]);
-    }
+    session?.release();
   }
 }
 
-export function createPlayerService(backend: AudioBackend): PlayerService {
-  return new AudioPlayerService(backend);
+export function createPlayerService(backend: AudioBackend, fetch: HttpFetch): PlayerService {
+  return new AudioPlayerService(backend, fetch);
 }
 
 /** The app-wide service; it makes no player before the first `init`. */
-export const playerService: PlayerService = createPlayerService(expoAudioBackend);
+export const playerService: PlayerService = createPlayerService(audioBackend, platformFetch);

@@ -1,0 +1,70 @@
+// How each injected fault changes an answer; with no fault set every route answers normally.
+import type { FastifyReply } from "fastify";
+import { setTimeout as sleep } from "node:timers/promises";
+import { challenge } from "./auth";
+import type { FaultSwitch } from "./faults";
+
+/** How long a cut stream goes on in real time after its start. */
+export const streamCutMs = 2000;
+
+const errorPage =
+  "<!doctype html>\n<html><head><title>500 Internal Server Error</title></head>" +
+  "<body><h1>Internal Server Error</h1></body></html>\n";
+
+/** Ends the connection without an answer: the client sees a network error, not a status. */
+export function dropConnection(reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  reply.raw.destroy();
+  return reply;
+}
+
+/** Waits unless the client leaves (or the server closes) first, so no timer outlives its request. */
+async function waitWhileConnected(reply: FastifyReply, ms: number): Promise<boolean> {
+  const left = new AbortController();
+  const onClose = () => left.abort();
+  reply.raw.once("close", onClose);
+  try {
+    await sleep(ms, undefined, { signal: left.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    reply.raw.off("close", onClose);
+  }
+}
+
+/** The onRequest step of the list addresses: the faults that replace the answer, whatever was sent. */
+export function listFaults(faults: FaultSwitch) {
+  return async (_request: unknown, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    switch (faults.current) {
+      case "down":
+        return dropConnection(reply);
+      case "slow":
+        if (!(await waitWhileConnected(reply, faults.slowMs))) return dropConnection(reply);
+        return undefined;
+      case "unauthorized":
+        return challenge(reply);
+      case "html500":
+        return reply.code(500).type("text/html; charset=utf-8").send(errorPage);
+      default:
+        return undefined;
+    }
+  };
+}
+
+/** A list as the client gets it: the array itself, or the spoilt bytes of its JSON. */
+export function listBody(faults: FaultSwitch, list: unknown[]): unknown[] | Buffer {
+  if (faults.is("truncated")) {
+    const bytes = Buffer.from(JSON.stringify(list), "utf8");
+    return bytes.subarray(0, Math.floor(bytes.length / 2));
+  }
+  // What a server that forgot its encoding sends: one byte a character, "?" where none fits.
+  if (faults.is("latin1")) return Buffer.from(JSON.stringify(list).replace(/[^\x00-\xff]/gu, "?"), "latin1");
+  return list;
+}
+
+/** Cuts the connection a while into a stream; a client that leaves first clears the timer. */
+export function cutLater(reply: FastifyReply, ms = streamCutMs): void {
+  const timer = setTimeout(() => reply.raw.destroy(), ms);
+  reply.raw.once("close", () => clearTimeout(timer));
+}

@@ -1,0 +1,67 @@
+// The server's settings: what buildServer takes, and how `npm run directory` reads them from its environment.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { parseDirectory, type Directory } from "./directory";
+import { defaultSlowMs, isFault, type Fault } from "./faults";
+import type { ErrorLog } from "./hardening";
+import { sampleDirectory } from "./sample";
+
+export type ServerOptions = {
+  user: string;
+  password: string;
+  /** The body of the ad switch file, sent as it stands. */
+  adStates: string;
+  data: Directory;
+  /** Folder of the web export; null serves no app. */
+  webRoot: string | null;
+  /** The injected fault to start with; none by default. */
+  fault?: Fault | null;
+  /** How long the "slow" fault holds a list answer back. */
+  slowMs?: number;
+  /** Where internal errors go (the client sees none of their detail); stderr by default. */
+  errorLog?: ErrorLog;
+};
+
+/** A setting that cannot be used, named by its variable. */
+export class SettingError extends Error {
+  constructor(
+    readonly variable: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "SettingError";
+  }
+}
+
+export const defaultWebRoot = resolve(__dirname, "..", "dist");
+export const defaults = { user: "nimbara", password: "radio-dev", adStates: "1,1" };
+
+function slowMsOf(text: string | undefined): number {
+  if (text === undefined || text === "") return defaultSlowMs;
+  if (!/^\d{1,9}$/.test(text)) throw new SettingError("SLOW_MS", `SLOW_MS must be a whole number of milliseconds, not "${text}"`);
+  return Number(text);
+}
+
+function faultOf(text: string | undefined): Fault | null {
+  if (text === undefined || text === "") return null;
+  if (!isFault(text)) throw new SettingError("FAULT", `FAULT must be one of the fault names, not "${text}"`);
+  return text;
+}
+
+/** The settings of `npm run directory`, from its environment variables. */
+export function loadOptionsFromEnv(env: Record<string, string | undefined>): ServerOptions & { port: number; host: string } {
+  const port = Number(env.PORT ?? "8080");
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingError("PORT", `PORT must be a port number, not "${env.PORT}"`);
+  const dataFile = env.DIRECTORY_DATA;
+  return {
+    port,
+    host: env.HOST ?? "127.0.0.1",
+    user: env.DIRECTORY_USER ?? defaults.user,
+    password: env.DIRECTORY_PASSWORD ?? defaults.password,
+    adStates: env.AD_STATES ?? defaults.adStates,
+    data: dataFile ? parseDirectory(readFileSync(dataFile, "utf8"), dataFile) : sampleDirectory(),
+    webRoot: env.WEB_ROOT ? resolve(env.WEB_ROOT) : defaultWebRoot,
+    fault: faultOf(env.FAULT),
+    slowMs: slowMsOf(env.SLOW_MS),
+  };
+}

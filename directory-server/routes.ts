@@ -1,0 +1,105 @@
+// The directory's addresses: lists, images, the ad switch file, streams and playlists, then the web build.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { basicAuthCheck, challenge } from "./auth";
+import { uncompressed } from "./compression";
+import { textOf, type EmisoraJson } from "./directory";
+import { cutLater, dropConnection, listBody, listFaults } from "./fault_replies";
+import type { FaultSwitch } from "./faults";
+import { Images } from "./images";
+import type { ServerOptions } from "./options";
+import { playlistFile, playlistText, playlistTypes } from "./playlists";
+import { streamPath } from "./records";
+import { toneStream } from "./tone";
+import { webFiles } from "./web";
+
+// Paths under these never fall back to the app's index.html.
+const apiPrefixes = ["/services-radios2020/", "/logos/", "/freeflagicons/", "/radios_ad_states/", "/streams/", "/playlists/"];
+
+/** "<key>.png" → key; anything else → undefined. */
+const pngKey = (file: string) => (file.endsWith(".png") ? file.slice(0, -4) : undefined);
+
+const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+/** Stream paths in the data ("/streams/…") become absolute URLs on the origin the client used. */
+function withOrigin(station: EmisoraJson, origin: string): EmisoraJson {
+  const absolute = (url: string | null | undefined) => (typeof url === "string" && url.startsWith("/") ? origin + url : url);
+  const copy = { ...station };
+  if ("streaming1URL" in copy) copy.streaming1URL = absolute(copy.streaming1URL);
+  if ("streaming2URL" in copy) copy.streaming2URL = absolute(copy.streaming2URL);
+  return copy;
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).send({ error: "Not Found" });
+
+export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, faults: FaultSwitch): void {
+  const byCountry = new Map<string, EmisoraJson[]>();
+  const stationNames = new Map<string, string>();
+  for (const station of opts.data.stations) {
+    const code = textOf(station, "countryCode");
+    if (code !== undefined) {
+      if (!byCountry.has(code)) byCountry.set(code, []);
+      byCountry.get(code)!.push(station);
+    }
+    const sId = textOf(station, "sId");
+    if (sId !== undefined) stationNames.set(sId, textOf(station, "name") ?? sId);
+  }
+  const images = new Images(opts.data);
+  const authorised = basicAuthCheck(opts.user, opts.password);
+
+  const list = {
+    onRequest: [
+      listFaults(faults),
+      async (request: FastifyRequest, reply: FastifyReply) => (authorised(request.headers.authorization) ? undefined : challenge(reply)),
+    ],
+  };
+  const sendList = (reply: FastifyReply, records: unknown[]) =>
+    reply.type("application/json; charset=utf-8").send(listBody(faults, records));
+  const png = (reply: FastifyReply, image: Buffer | undefined) =>
+    image === undefined ? notFound(reply) : reply.type("image/png").header("cache-control", "public, max-age=3600").send(image);
+
+  app.get("/services-radios2020/countries.php", list, async (_request, reply) => sendList(reply, opts.data.countries));
+
+  // lastUpdate is accepted and not used: the app always asks for everything since 2010-01-01.
+  app.get<{ Querystring: { cc?: unknown } }>("/services-radios2020/stations.php", list, async (request, reply) => {
+    const cc = request.query.cc;
+    const origin = originOf(request);
+    return sendList(reply, (typeof cc === "string" ? byCountry.get(cc) ?? [] : []).map((s) => withOrigin(s, origin)));
+  });
+
+  app.get("/radios_ad_states/qz.txt", async (_request, reply) =>
+    faults.is("adSwitchFail") ? dropConnection(reply) : reply.type("text/plain; charset=utf-8").send(opts.adStates),
+  );
+
+  app.get<{ Params: { file: string } }>("/logos/:file", uncompressed, async (request, reply) => {
+    const id = pngKey(request.params.file);
+    return png(reply, id === undefined ? undefined : images.logo(id));
+  });
+
+  app.get<{ Params: { file: string } }>("/freeflagicons/square_icon_with_frame/:file", uncompressed, async (request, reply) => {
+    const name = pngKey(request.params.file);
+    return png(reply, name === undefined ? undefined : images.flag(name));
+  });
+
+  app.get<{ Params: { sId: string } }>("/streams/:sId", uncompressed, async (request, reply) => {
+    const { sId } = request.params;
+    if (!stationNames.has(sId) || faults.is("stream404")) return notFound(reply);
+    if (faults.is("streamCut")) cutLater(reply);
+    return reply.type("audio/wav").header("cache-control", "no-store").send(toneStream(sId));
+  });
+
+  app.get<{ Params: { file: string } }>("/playlists/:file", uncompressed, async (request, reply) => {
+    const wanted = playlistFile(request.params.file);
+    const name = wanted === undefined ? undefined : stationNames.get(wanted.sId);
+    if (wanted === undefined || name === undefined) return notFound(reply);
+    const streamUrl = originOf(request) + streamPath(encodeURIComponent(wanted.sId));
+    return reply
+      .type(playlistTypes[wanted.format])
+      .header("cache-control", "no-store")
+      .send(playlistText(wanted.format, name, streamUrl));
+  });
+
+  const web = webFiles(opts.webRoot);
+  app.get("/*", async (request, reply) =>
+    apiPrefixes.some((prefix) => request.url.startsWith(prefix)) ? notFound(reply) : web(request, reply),
+  );
+}

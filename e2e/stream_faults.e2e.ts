@@ -1,0 +1,134 @@
+import type { Page } from "@playwright/test";
+import { sampleDirectory } from "../directory-server/sample";
+import { startServer } from "../directory-server/server";
+import { expect, screenshot, test, webRoot } from "./fixtures";
+import { openApp, shown } from "./helpers";
+import { testCredentials } from "./test_settings.mjs";
+
+type Options = NonNullable<Parameters<typeof startServer>[0]>;
+
+/** A directory server of its own for one test, so its fault touches no other test. */
+async function withServer(
+  options: Partial<Options>,
+  body: (server: Awaited<ReturnType<typeof startServer>>) => Promise<void>,
+) {
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    webRoot,
+    adStates: "1,1",
+    ...testCredentials,
+    ...options,
+  });
+  try {
+    await body(server);
+  } finally {
+    await server.close();
+  }
+}
+
+/** Every media element the app asks to play, kept on the page, whoever made it. */
+async function recordPlayedMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { played: HTMLMediaElement[] }).played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The newest played element: its position and source; and how many older ones still sound. */
+function newestMedia(page: Page) {
+  return page.evaluate(() => {
+    const played = (window as unknown as { played: HTMLMediaElement[] }).played;
+    const newest = played.at(-1);
+    return {
+      count: played.length,
+      time: newest?.currentTime ?? 0,
+      src: newest?.currentSrc ?? "",
+      oldSounding: played.slice(0, -1).filter((media) => !media.paused).length,
+    };
+  });
+}
+
+/** The statuses the status bar was built with, from its debug console lines. */
+function statusLog(page: Page): string[] {
+  const statuses: string[] = [];
+  page.on("console", (message) => {
+    const text = message.text();
+    if (text.startsWith("object data: ")) statuses.push(text.slice("object data: ".length));
+  });
+  return statuses;
+}
+
+async function tapStation(page: Page, name?: string): Promise<void> {
+  const cards = shown(page, "station-card");
+  await (name ? cards.filter({ hasText: name }) : cards).first().click();
+  await page.getByTestId("ad-interstitial-close").click();
+  await expect(page.getByTestId("ad-interstitial")).toHaveCount(0);
+}
+
+/** Sound comes: the newest element's position passes `seconds`. */
+async function expectSoundPast(page: Page, seconds: number): Promise<void> {
+  await expect.poll(async () => (await newestMedia(page)).time, { timeout: 30_000 }).toBeGreaterThan(seconds);
+}
+
+test("a stream that answers 404 ends in the error state, and plays on a tap once it is back", async ({
+  page,
+}) => {
+  await withServer({ fault: "stream404" }, async (server) => {
+    await recordPlayedMedia(page);
+    const statuses = statusLog(page);
+    await openApp(page, server.url);
+    await tapStation(page);
+    await expect.poll(() => statuses).toContain("error");
+    // The error keeps the station selected and offers its stop button, not a spinner.
+    await expect(shown(page, "stop-playing")).toBeVisible();
+    await expect(shown(page, "player-loading")).toHaveCount(0);
+    expect((await newestMedia(page)).time).toBe(0);
+    await screenshot(page, "stream-404");
+
+    server.setFault(null);
+    await tapStation(page);
+    await expectSoundPast(page, 1);
+    await expect(shown(page, "stop-playing")).toBeVisible();
+  });
+});
+
+test("a stream whose connections keep being cut is reconnected by itself, and plays once they stop", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await withServer({ fault: "streamCut" }, async (server) => {
+    await recordPlayedMedia(page);
+    await openApp(page, server.url);
+    await tapStation(page);
+    // Each cut connection ends before the browser has enough to sound; the bar keeps waiting.
+    await expect(shown(page, "player-loading")).toBeVisible();
+    await expect.poll(async () => (await newestMedia(page)).count, { timeout: 60_000 }).toBeGreaterThan(1);
+    expect((await newestMedia(page)).time).toBe(0);
+
+    server.setFault(null);
+    await expectSoundPast(page, 2);
+    expect((await newestMedia(page)).oldSounding).toBe(0);
+    await expect(shown(page, "stop-playing")).toBeVisible();
+  });
+});
+
+for (const format of ["pls", "m3u"] as const) {
+  test(`a station whose address is a .${format} playlist plays the stream it lists`, async ({ page }) => {
+    const data = sampleDirectory();
+    const station = data.stations.find((record) => record.countryCode === "QZ")!;
+    station.streaming1URL = `/playlists/${station.sId}.${format}`;
+    await withServer({ data }, async (server) => {
+      await recordPlayedMedia(page);
+      await openApp(page, server.url);
+      await tapStation(page, station.name!);
+      await expectSoundPast(page, 1);
+      expect((await newestMedia(page)).src).toBe(`${server.url}/streams/${station.sId}`);
+    });
+  });
+}

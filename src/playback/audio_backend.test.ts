@@ -1,0 +1,50 @@
+import { createAudioPlayer } from "expo-audio";
+
+import { audioBackend as phoneBackend } from "./audio_backend";
+import { HlsUnsupportedError, type StreamPlayer } from "./stream_player";
+import { createWebAudioBackend, type BrowserHls } from "./web_audio_backend";
+
+const HLS = { url: "http://r.example/live.m3u8", hls: true };
+const PLAIN = { url: "http://r.example/streams/uno", hls: false };
+
+const hlsJsPlayer = { currentTime: 0 } as StreamPlayer;
+
+function browser(playsHlsNatively: boolean, hlsJsSupported: boolean) {
+  const hls: BrowserHls & { openWithHlsJs: jest.Mock } = {
+    playsHlsNatively: () => playsHlsNatively,
+    openWithHlsJs: jest.fn(async () => (hlsJsSupported ? hlsJsPlayer : null)),
+  };
+  return { hls, backend: createWebAudioBackend(hls) };
+}
+
+beforeEach(() => jest.mocked(createAudioPlayer).mockClear());
+
+test.each([PLAIN, HLS])("on the phones every stream goes to the platform's player: %p", async (stream) => {
+  await phoneBackend.createPlayer(stream);
+  expect(createAudioPlayer).toHaveBeenCalledWith(stream.url, expect.anything());
+});
+
+describe("in a browser", () => {
+  test.each<[string, boolean, boolean, typeof PLAIN]>([
+    ["a plain stream, whatever the browser", false, true, PLAIN],
+    ["HLS, when the audio element plays it itself", true, true, HLS],
+  ])("%s plays in the audio element; hls.js is not loaded", async (_name, native, supported, stream) => {
+    const { hls, backend } = browser(native, supported);
+    await backend.createPlayer(stream);
+    expect(createAudioPlayer).toHaveBeenCalledWith(stream.url, expect.anything());
+    expect(hls.openWithHlsJs).not.toHaveBeenCalled();
+  });
+
+  test("HLS the element cannot play goes through hls.js", async () => {
+    const { hls, backend } = browser(false, true);
+    await expect(backend.createPlayer(HLS)).resolves.toBe(hlsJsPlayer);
+    expect(hls.openWithHlsJs).toHaveBeenCalledWith(HLS.url);
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+  });
+
+  test("HLS with neither the element nor hls.js able to play it is refused", async () => {
+    const { backend } = browser(false, false);
+    await expect(backend.createPlayer(HLS)).rejects.toBeInstanceOf(HlsUnsupportedError);
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,197 @@
+import { setupService as setup, station, type FakePlayer } from "./fake_audio_backend";
+import { DROP_AFTER_MS, STALL_MS } from "./playback_watch";
+import type { PlayerService } from "./player_service";
+import { RECONNECT_DELAYS_MS } from "./station_session";
+import type { StreamPlayer } from "./stream_player";
+
+const UNO = "http://127.0.0.1/uno";
+const DOS = "http://127.0.0.1/dos";
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const fail = (player: FakePlayer) => player.emit({ error: "Playback error (code 2)" });
+
+/** Lets the timers run for `ms`, with the promises they start settled in between. */
+const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+describe("backoff", () => {
+  test("a stream that keeps failing is retried after 1, 2, 4, 8 and 16 s, then given up", async () => {
+    const { service, players, statuses } = setup();
+    const madeAt: number[] = [];
+    await service.init(station(UNO));
+    madeAt.push(Date.now());
+    for (const delay of RECONNECT_DELAYS_MS) {
+      fail(players.at(-1)!);
+      await wait(delay - 1);
+      expect(players).toHaveLength(madeAt.length);
+      await wait(1);
+      expect(players).toHaveLength(madeAt.length + 1);
+      madeAt.push(Date.now());
+    }
+    expect(madeAt.slice(1).map((at, i) => at - madeAt[i])).toEqual([1000, 2000, 4000, 8000, 16000]);
+
+    fail(players.at(-1)!);
+    await wait(60_000);
+    expect(players).toHaveLength(6);
+    expect(players.every((player) => player.remove.mock.calls.length === 1)).toBe(true);
+    // Loading all along while reconnecting, then the stop button comes back with the error.
+    expect(statuses).toEqual(["loading", "error"]);
+  });
+
+  test("a stream that plays again starts the waits over", async () => {
+    const { service, players, statuses } = setup();
+    await service.init(station(UNO));
+    players[0].advance();
+    fail(players[0]);
+    await wait(1000);
+    fail(players[1]);
+    await wait(2000);
+    players[2].advance();
+    fail(players[2]);
+    await wait(1000);
+    expect(players).toHaveLength(4);
+    players[3].advance();
+    expect(statuses).toEqual(["loading", "playing", "loading", "playing", "loading", "playing"]);
+  });
+
+  test("a stall: loading after a moment, a new connection once no sound came for the bound", async () => {
+    const { service, players, statuses } = setup();
+    await service.init(station(UNO));
+    players[0].advance();
+    await wait(STALL_MS);
+    expect(statuses).toEqual(["loading", "playing", "loading"]);
+    await wait(DROP_AFTER_MS - STALL_MS - 500);
+    expect(players[0].remove).not.toHaveBeenCalled();
+    await wait(500);
+    expect(players[0].remove).toHaveBeenCalled();
+    await wait(RECONNECT_DELAYS_MS[0]);
+    expect(players.map((player) => player.url)).toEqual([UNO, UNO]);
+    players[1].advance();
+    expect(statuses.at(-1)).toBe("playing");
+  });
+
+  test("the address is resolved again for every reconnect", async () => {
+    const { service, players, net } = setup(
+      {},
+      { "http://r.example/uno.pls": { body: "File1=http://r.example/live" } },
+    );
+    await service.init(station("http://r.example/uno.pls"));
+    fail(players[0]);
+    await wait(1000);
+    expect(net.requested).toEqual(["http://r.example/uno.pls", "http://r.example/uno.pls"]);
+    expect(players.map((player) => player.url)).toEqual(["http://r.example/live", "http://r.example/live"]);
+  });
+});
+
+describe("nothing of the old station starts after a stop or another init", () => {
+  // Which stations have players made after the move; the new one keeps reconnecting, as it never sounds.
+  const madeAfter = (players: FakePlayer[], before: number) => [
+    ...new Set(players.slice(before).map((p) => p.url)),
+  ];
+  const moves: [string, (service: PlayerService) => Promise<unknown>, string[]][] = [
+    ["stop", (service) => service.stop(), []],
+    ["an init of another station", (service) => service.init(station(DOS, "Dos")), [DOS]],
+  ];
+
+  test.each(moves)("a pending reconnect is cancelled by %s", async (_name, move, after) => {
+    const { service, players, statuses, net } = setup();
+    await service.init(station(UNO));
+    fail(players[0]);
+    await move(service);
+    await wait(60_000);
+    expect(madeAfter(players, 1)).toEqual(after);
+    // Not even the address is asked for again.
+    expect(net.requested.filter((url) => url === UNO)).toHaveLength(1);
+    expect(statuses).not.toContain("error");
+  });
+
+  test.each(moves)("a playlist fetch in flight is aborted by %s", async (_name, move, after) => {
+    const { service, players, net } = setup({}, { "http://r.example/uno.pls": "hang" });
+    const started = service.init(station("http://r.example/uno.pls"));
+    await wait(0);
+    await move(service);
+    await started;
+    await wait(60_000);
+    expect(net.aborted).toContain("http://r.example/uno.pls");
+    expect(net.requested.filter((url) => url === "http://r.example/uno.pls")).toHaveLength(1);
+    expect(madeAfter(players, 0)).toEqual(after);
+  });
+
+  test.each(moves)("a player still being made is removed unplayed after %s", async (_name, move) => {
+    const late = new FakePlayerLate();
+    const { service, statuses } = setup({ createPlayer: () => late.promise });
+    const started = service.init(station(UNO));
+    await wait(0);
+    void move(service);
+    late.resolve();
+    await started;
+    expect(late.player.play).not.toHaveBeenCalled();
+    expect(late.player.remove).toHaveBeenCalled();
+    expect(statuses).not.toContain("playing");
+  });
+});
+
+/** A player whose making finishes when the test says so, as a lazily loaded one does. */
+class FakePlayerLate {
+  readonly player: StreamPlayer & { play: jest.Mock; remove: jest.Mock } = {
+    currentTime: 0,
+    play: jest.fn(),
+    pause: jest.fn(),
+    remove: jest.fn(),
+    setActiveForLockScreen: jest.fn(),
+    clearLockScreenControls: jest.fn(),
+    addListener: () => ({ remove: () => {} }),
+  };
+  resolve: () => void = () => {};
+  readonly promise = new Promise<StreamPlayer>((resolve) => (this.resolve = () => resolve(this.player)));
+}
+
+describe("stream addresses", () => {
+  test.each<[string, string, Parameters<typeof setup>[1], { url: string; hls: boolean }]>([
+    [
+      "a .pls station plays its first entry",
+      "http://r.example/uno.pls",
+      {
+        "http://r.example/uno.pls": {
+          type: "audio/x-scpls",
+          body: "[playlist]\nFile1=http://r.example/streams/uno\n",
+        },
+      },
+      { url: "http://r.example/streams/uno", hls: false },
+    ],
+    [
+      "an .m3u8 station is handed on as HLS",
+      "http://r.example/hls/uno.m3u8",
+      {},
+      { url: "http://r.example/hls/uno.m3u8", hls: true },
+    ],
+  ])("%s", async (_name, address, routes, expected) => {
+    const { service, backend } = setup({}, routes);
+    await service.init(station(address));
+    expect(backend.createPlayer).toHaveBeenCalledWith(expected);
+  });
+
+  test.each<[string, Parameters<typeof setup>[1]]>([
+    [
+      "a playlist without entries",
+      { "http://r.example/uno.pls": { body: "[playlist]\nNumberOfEntries=0\n" } },
+    ],
+    ["a playlist that answers 404", { "http://r.example/uno.pls": { status: 404 } }],
+  ])("%s is an error at once, not a crash and not retried", async (_name, routes) => {
+    const { service, players, statuses, net } = setup({}, routes);
+    await expect(service.init(station("http://r.example/uno.pls"))).resolves.toBeUndefined();
+    await wait(60_000);
+    expect(statuses).toEqual(["loading", "error"]);
+    expect(players).toEqual([]);
+    expect(net.requested).toHaveLength(1);
+  });
+
+  test("a playlist server that is down is retried like a dropped stream", async () => {
+    const { service, statuses, net } = setup({}, { "http://r.example/uno.pls": "network" });
+    await service.init(station("http://r.example/uno.pls"));
+    await wait(1000 + 2000 + 4000 + 8000 + 16000);
+    expect(net.requested).toHaveLength(6);
+    expect(statuses).toEqual(["loading", "error"]);
+  });
+});

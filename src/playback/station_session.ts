@@ -1,0 +1,169 @@
+import { watchPlayback, type PlaybackWatch } from "./playback_watch";
+import { platformError } from "./player_errors";
+import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING } from "./player_status";
+import { PlaylistError } from "./playlist";
+import type { AudioBackend, StreamPlayer } from "./stream_player";
+import { StreamHttpError, resolveStream, type HttpFetch, type ResolvedStream } from "./stream_resolver";
+
+/** The waits before each reconnect of a dropped stream; after the last one fails, it is given up. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000];
+
+export interface SessionStation {
+  title: string | null;
+  subtitle: string | null;
+  url: string;
+  playWhenReady: boolean;
+}
+
+export interface SessionPlatform {
+  backend: AudioBackend;
+  fetch: HttpFetch;
+  report(status: string): void;
+}
+
+/** A failure that asking again will not mend. */
+function isPermanent(failure: unknown): boolean {
+  return failure instanceof PlaylistError || (failure instanceof StreamHttpError && failure.permanent);
+}
+
+/** Pauses, unregisters and removes the player; every step is tried, the first failure is thrown. */
+export function releasePlayer(player: StreamPlayer): void {
+  const failures: unknown[] = [];
+  for (const step of [() => player.pause(), () => player.clearLockScreenControls(), () => player.remove()]) {
+    try {
+      step();
+    } catch (cause) {
+      failures.push(cause);
+    }
+  }
+  if (failures.length > 0) throw platformError("releasing the player", failures[0]);
+}
+
+function releaseQuietly(player: StreamPlayer): void {
+  try {
+    releasePlayer(player);
+  } catch {
+    // After the stream has already failed, a failing release has nothing left to tell.
+  }
+}
+
+/**
+ * One selected station, from its `init` to the next `stop` or `init`: resolves its address, plays
+ * it, and reconnects with growing waits when the stream drops. A stream that plays again starts
+ * the waits over. After `cancel` nothing of it reports, reconnects or starts playing any more.
+ */
+export class StationSession {
+  private player: StreamPlayer | null = null;
+  private watch: PlaybackWatch | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly cancellation = new AbortController();
+  private reconnects = 0;
+
+  constructor(
+    private readonly platform: SessionPlatform,
+    private readonly station: SessionStation,
+  ) {}
+
+  private get cancelled(): boolean {
+    return this.cancellation.signal.aborted;
+  }
+
+  /** The first connection; rejects with the platform error when no player can be made. */
+  start(): Promise<void> {
+    return this.connect(true);
+  }
+
+  /** Stops everything in flight; the open player, if any, stays until `release`. */
+  cancel(): void {
+    this.cancellation.abort();
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.watch?.stop();
+    this.watch = null;
+  }
+
+  /** Cancels and drops the player; throws the platform error when the player fails to let go. */
+  release(): void {
+    this.cancel();
+    const player = this.player;
+    this.player = null;
+    if (player) releasePlayer(player);
+  }
+
+  private async connect(first: boolean): Promise<void> {
+    let stream: ResolvedStream;
+    try {
+      stream = await resolveStream(this.station.url, this.platform.fetch, this.cancellation.signal);
+    } catch (failure) {
+      if (this.cancelled) return;
+      return isPermanent(failure) ? this.giveUp() : this.dropped();
+    }
+    if (this.cancelled) return;
+    let player: StreamPlayer;
+    try {
+      player = await this.platform.backend.createPlayer(stream);
+    } catch (cause) {
+      if (this.cancelled) return;
+      this.giveUp();
+      if (first) throw platformError("player", cause);
+      return;
+    }
+    if (this.cancelled) return releaseQuietly(player);
+    this.player = player;
+    try {
+      this.play(player);
+    } catch (cause) {
+      this.giveUp();
+      if (first) throw platformError("player", cause);
+    }
+  }
+
+  private play(player: StreamPlayer) {
+    const { title, subtitle, playWhenReady } = this.station;
+    player.setActiveForLockScreen(
+      true,
+      { title: title ?? undefined, artist: subtitle ?? undefined },
+      { isLiveStream: true },
+    );
+    if (!playWhenReady) {
+      this.platform.report(PLAYER_PAUSED);
+      return;
+    }
+    this.watch = watchPlayback(
+      player,
+      (status) => {
+        if (status === PLAYER_PLAYING) this.reconnects = 0;
+        this.platform.report(status);
+      },
+      () => this.dropped(),
+    );
+    player.play();
+  }
+
+  private dropPlayer() {
+    this.watch?.stop();
+    this.watch = null;
+    const player = this.player;
+    this.player = null;
+    if (player) releaseQuietly(player);
+  }
+
+  private dropped() {
+    this.dropPlayer();
+    if (this.reconnects >= RECONNECT_DELAYS_MS.length) return this.giveUp();
+    const delay = RECONNECT_DELAYS_MS[this.reconnects++];
+    this.platform.report(PLAYER_LOADING);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      // Only the first connection has a caller to tell; later ones end in "error".
+      this.connect(false).catch(() => {
+        if (!this.cancelled) this.giveUp();
+      });
+    }, delay);
+  }
+
+  private giveUp() {
+    this.dropPlayer();
+    this.platform.report(PLAYER_ERROR);
+  }
+}

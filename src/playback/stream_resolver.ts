@@ -1,0 +1,150 @@
+// From a station's stream address to the address a player opens: playlists are fetched and
+// flattened to their first playable entry, HLS is handed on as it stands.
+import { PlaylistError, kindOfAddress, kindOfContentType, parsePlaylist } from "./playlist";
+import { isHttpUrl } from "./url_reference";
+
+/** The part of a fetch response the resolver reads. */
+export interface HttpResponse {
+  readonly ok: boolean;
+  readonly status: number;
+  /** The address after redirects; relative entries stand on it. */
+  readonly url: string;
+  readonly headers: { get(name: string): string | null };
+  readonly body?: { getReader(): StreamReader } | null;
+  text(): Promise<string>;
+}
+
+interface StreamReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
+export type HttpFetch = (
+  url: string,
+  init: { credentials: "omit"; signal: AbortSignal },
+) => Promise<HttpResponse>;
+
+export interface ResolvedStream {
+  url: string;
+  hls: boolean;
+}
+
+/** The server answered the stream or playlist address with an error status. */
+export class StreamHttpError extends Error {
+  override name = "StreamHttpError";
+  constructor(readonly status: number) {
+    super(`the stream address answered ${status}`);
+  }
+
+  /** A client error other than a timeout or a rate limit will not mend by asking again. */
+  get permanent(): boolean {
+    return this.status >= 400 && this.status < 500 && this.status !== 408 && this.status !== 429;
+  }
+}
+
+/** A playlist could not be fetched: the network failed or it took too long. Worth another try. */
+export class PlaylistFetchError extends Error {
+  override name = "PlaylistFetchError";
+}
+
+export interface ResolveLimits {
+  timeoutMs: number;
+  maxBytes: number;
+  /** How many playlists deep an entry that is itself a playlist is followed. */
+  maxNesting: number;
+}
+
+export const RESOLVE_LIMITS: ResolveLimits = { timeoutMs: 8000, maxBytes: 64 * 1024, maxNesting: 2 };
+
+async function readBounded(response: HttpResponse, maxBytes: number): Promise<string> {
+  const tooLarge = () => new PlaylistError(`the playlist is larger than ${maxBytes} bytes`);
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const text = await response.text();
+    if (text.length > maxBytes) throw tooLarge();
+    return text;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done || !value) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
+/**
+ * Resolves `address` to what the player should open. An address whose extension says nothing is
+ * fetched to read its content type; when that fetch fails (a server that does not allow reading
+ * across origins, say) the player is left to try the address itself. Fails with StreamHttpError,
+ * PlaylistError or PlaylistFetchError; an abort of `signal` ends it with whatever fetch threw.
+ */
+export async function resolveStream(
+  address: string,
+  fetch: HttpFetch,
+  signal: AbortSignal,
+  limits: ResolveLimits = RESOLVE_LIMITS,
+): Promise<ResolvedStream> {
+  /** The playlist text at `url` and the address it stands on, or null when it is not a playlist. */
+  async function fetchPlaylist(
+    url: string,
+    byAddress: boolean,
+  ): Promise<{ text: string; base: string } | null> {
+    const request = new AbortController();
+    const cancel = () => request.abort();
+    signal.addEventListener("abort", cancel);
+    const timer = setTimeout(cancel, limits.timeoutMs);
+    try {
+      const response = await fetch(url, { credentials: "omit", signal: request.signal });
+      if (!response.ok) throw new StreamHttpError(response.status);
+      if (!byAddress && kindOfContentType(response.headers.get("content-type")) === null) return null;
+      return { text: await readBounded(response, limits.maxBytes), base: response.url || url };
+    } finally {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", cancel);
+      // Also closes a stream that turned out to be audio, which would otherwise keep downloading.
+      request.abort();
+    }
+  }
+
+  async function resolveAt(url: string, depth: number): Promise<ResolvedStream> {
+    const kind = kindOfAddress(url);
+    if (kind === "hls") return { url, hls: true };
+    if (kind === "audio" || !isHttpUrl(url)) return { url, hls: false };
+    const byAddress = kind !== "unknown";
+    let playlist: { text: string; base: string } | null;
+    try {
+      playlist = await fetchPlaylist(url, byAddress);
+    } catch (failure) {
+      if (signal.aborted || failure instanceof StreamHttpError || failure instanceof PlaylistError)
+        throw failure;
+      if (!byAddress) return { url, hls: false };
+      throw new PlaylistFetchError(`the playlist could not be fetched: ${String(failure)}`, {
+        cause: failure,
+      });
+    }
+    if (playlist === null) return { url, hls: false };
+    const read = parsePlaylist(playlist.text, playlist.base);
+    if (read.hls) return { url, hls: true };
+    for (const entry of read.entries) {
+      const entryKind = kindOfAddress(entry);
+      if (entryKind !== "pls" && entryKind !== "m3u") return { url: entry, hls: entryKind === "hls" };
+      if (depth < limits.maxNesting) return resolveAt(entry, depth + 1);
+    }
+    throw new PlaylistError("the playlist lists only playlists nested too deep");
+  }
+
+  return resolveAt(address, 0);
+}

@@ -1,0 +1,27 @@
+// The browser's backend, apart from the browser: where HLS goes when the element cannot play it.
+import { createAudioPlayer } from "expo-audio";
+
+import { setRadioAudioMode } from "./audio_mode";
+import { HlsUnsupportedError, type AudioBackend, type StreamPlayer } from "./stream_player";
+
+/** What the browser offers for HLS. */
+export interface BrowserHls {
+  /** The audio element plays HLS itself (Safari, some mobile browsers). */
+  playsHlsNatively(): boolean;
+  /** An hls.js player for the address, or null when this browser lacks what hls.js needs. */
+  openWithHlsJs(url: string): Promise<StreamPlayer | null>;
+}
+
+export function createWebAudioBackend(hls: BrowserHls): AudioBackend {
+  return {
+    setAudioMode: setRadioAudioMode,
+    createPlayer: async (stream) => {
+      if (stream.hls && !hls.playsHlsNatively()) {
+        const player = await hls.openWithHlsJs(stream.url);
+        if (player === null) throw new HlsUnsupportedError("this browser cannot play HLS");
+        return player;
+      }
+      return createAudioPlayer(stream.url, { updateInterval: 500 });
+    },
+  };
+}
