@@ -35,8 +35,8 @@ describe("backoff", () => {
     await wait(60_000);
     expect(players).toHaveLength(6);
     expect(players.every((player) => player.remove.mock.calls.length === 1)).toBe(true);
-    // Loading all along while reconnecting, then the stop button comes back with the error.
-    expect(statuses).toEqual(["loading", "error"]);
+    // Reconnecting is not loading, so the stop button stays offered all along; then the error.
+    expect(statuses).toEqual(["loading", "reconnecting", "error"]);
   });
 
   test("a stream that plays again starts the waits over", async () => {
@@ -52,7 +52,7 @@ describe("backoff", () => {
     await wait(1000);
     expect(players).toHaveLength(4);
     players[3].advance();
-    expect(statuses).toEqual(["loading", "playing", "loading", "playing", "loading", "playing"]);
+    expect(statuses).toEqual(["loading", "playing", "reconnecting", "playing", "reconnecting", "playing"]);
   });
 
   test("a stall: loading after a moment, a new connection once no sound came for the bound", async () => {
@@ -192,6 +192,6 @@ describe("stream addresses", () => {
     await service.init(station("http://r.example/uno.pls"));
     await wait(1000 + 2000 + 4000 + 8000 + 16000);
     expect(net.requested).toHaveLength(6);
-    expect(statuses).toEqual(["loading", "error"]);
+    expect(statuses).toEqual(["loading", "reconnecting", "error"]);
   });
 });

@@ -5,3 +5,5 @@ export const PLAYER_PLAYING = "playing";
 export const PLAYER_PAUSED = "paused";
 export const PLAYER_STOPPED = "stopped";
 export const PLAYER_ERROR = "error";
+/** Waiting to connect again after a stream dropped: not "loading", so the user can still stop it. */
+export const PLAYER_RECONNECTING = "reconnecting";

@@ -1,6 +1,6 @@
 import { watchPlayback, type PlaybackWatch } from "./playback_watch";
 import { platformError } from "./player_errors";
-import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING } from "./player_status";
+import { PLAYER_ERROR, PLAYER_PAUSED, PLAYER_PLAYING, PLAYER_RECONNECTING } from "./player_status";
 import { PlaylistError } from "./playlist";
 import type { AudioBackend, StreamPlayer } from "./stream_player";
 import { StreamHttpError, resolveStream, type HttpFetch, type ResolvedStream } from "./stream_resolver";
@@ -152,7 +152,7 @@ export class StationSession {
     this.dropPlayer();
     if (this.reconnects >= RECONNECT_DELAYS_MS.length) return this.giveUp();
     const delay = RECONNECT_DELAYS_MS[this.reconnects++];
-    this.platform.report(PLAYER_LOADING);
+    this.platform.report(PLAYER_RECONNECTING);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       // Only the first connection has a caller to tell; later ones end in "error".
