@@ -1,4 +1,4 @@
-import { MaterialIcons } from "@expo/vector-icons";
+import { AppIcon } from "../UI/app_icons";
 import { useLayoutEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, useTheme } from "react-native-paper";
@@ -10,7 +10,7 @@ import { ProgressRing } from "./progress_ring";
 const MUTED_DARK_GREY = "#616161";
 
 function StopIcon() {
-  return <MaterialIcons name="stop" size={35} color={MUTED_DARK_GREY} />;
+  return <AppIcon name="stop" size={35} color={MUTED_DARK_GREY} />;
 }
 
 export interface PlayerStatusBarProps {
