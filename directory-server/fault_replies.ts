@@ -4,8 +4,8 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { challenge } from "./auth";
 import type { FaultSwitch } from "./faults";
 
-/** How long a cut stream goes on in real time after its start. */
-export const streamCutMs = 2000;
+/** How long a cut stream goes on in real time after its start: long enough for a browser to start sounding. */
+export const streamCutMs = 6000;
 
 const errorPage =
   "<!doctype html>\n<html><head><title>500 Internal Server Error</title></head>" +

@@ -98,23 +98,31 @@ test("a stream that answers 404 ends in the error state, and plays on a tap once
   });
 });
 
-test("a stream whose connections keep being cut is reconnected by itself, and plays once they stop", async ({
+test("a stream cut mid-play is reconnected by itself, with Stop playing offered while it waits", async ({
   page,
 }) => {
   test.setTimeout(120_000);
   await withServer({ fault: "streamCut" }, async (server) => {
     await recordPlayedMedia(page);
+    const statuses = statusLog(page);
     await openApp(page, server.url);
     await tapStation(page);
-    // Each cut connection ends before the browser has enough to sound; the bar keeps waiting.
-    await expect(shown(page, "player-loading")).toBeVisible();
+    await expectSoundPast(page, 1);
+    // The connection is cut a few seconds in; a new one is made without any tap.
     await expect.poll(async () => (await newestMedia(page)).count, { timeout: 60_000 }).toBeGreaterThan(1);
-    expect((await newestMedia(page)).time).toBe(0);
+    await expect.poll(() => statuses, { timeout: 30_000 }).toContain("reconnecting");
+    await expectSoundPast(page, 1);
+    expect((await newestMedia(page)).oldSounding).toBe(0);
 
     server.setFault(null);
-    await expectSoundPast(page, 2);
-    expect((await newestMedia(page)).oldSounding).toBe(0);
     await expect(shown(page, "stop-playing")).toBeVisible();
+    await shown(page, "stop-playing").click();
+    await expect(shown(page, "stop-playing")).toHaveCount(0);
+    const stoppedAt = await newestMedia(page);
+    await page.waitForTimeout(2000);
+    // Stop means stop: nothing of the old station comes back.
+    const later = await newestMedia(page);
+    expect([later.count, later.oldSounding]).toEqual([stoppedAt.count, 0]);
   });
 });
 
