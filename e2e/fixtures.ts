@@ -1,17 +1,19 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { startServer } from "../directory-server/server";
+import { startServer, type RunningServer } from "../directory-server/server";
 import { testCredentials } from "./test_settings.mjs";
 
 export const webRoot = join(__dirname, "..", "dist-e2e");
 export const artifacts = join(__dirname, "artifacts");
 
-export type DirectoryServer = { url: string; close(): Promise<void> };
+export type DirectoryServer = RunningServer;
+
+type MoreOptions = Omit<NonNullable<Parameters<typeof startServer>[0]>, "adStates">;
 
 /** Starts the bundled directory server on a free port, serving the test web build. */
-export function startDirectory(adStates = "1,1"): Promise<DirectoryServer> {
-  return startServer({ port: 0, host: "127.0.0.1", webRoot, adStates, ...testCredentials });
+export function startDirectory(adStates = "1,1", more: MoreOptions = {}): Promise<DirectoryServer> {
+  return startServer({ port: 0, host: "127.0.0.1", webRoot, adStates, ...testCredentials, ...more });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
