@@ -29,6 +29,66 @@ export function cardTexts(cards: Locator): Promise<string[][]> {
   );
 }
 
+/**
+ * Each card's texts in list order, of the whole list: the list renders only the rows near what is on
+ * screen, so its scroll box is walked from top to bottom, and then put back at the top.
+ */
+export function listedTexts(page: Page, testId: string): Promise<string[][]> {
+  return page.evaluate(async (id) => {
+    const cards = () =>
+      [...document.querySelectorAll(`[data-testid="${id}"]`)].filter((card) => card.checkVisibility());
+    const first = cards()[0];
+    if (first === undefined) return [];
+    let box: HTMLElement | null = first.parentElement;
+    while (box !== null && !["auto", "scroll"].includes(getComputedStyle(box).overflowY))
+      box = box.parentElement;
+    if (box === null) throw new Error("no scroll box around the list");
+    const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 120)));
+    const byOffset = new Map<number, string[]>();
+    box.scrollTop = 0;
+    for (let still = 0; still < 3;) {
+      await settle();
+      const top = box.getBoundingClientRect().top - box.scrollTop;
+      for (const card of cards()) {
+        const offset = Math.round(card.getBoundingClientRect().top - top);
+        byOffset.set(
+          offset,
+          [...card.querySelectorAll("div[dir='auto']:not([role='img'])")].map(
+            (text) => text.textContent ?? "",
+          ),
+        );
+      }
+      const before = box.scrollTop;
+      box.scrollTop = before + box.clientHeight / 2;
+      still = box.scrollTop === before ? still + 1 : 0;
+    }
+    box.scrollTop = 0;
+    await settle();
+    return [...byOffset.entries()].sort(([a], [b]) => a - b).map(([, texts]) => texts);
+  }, testId);
+}
+
+/** Scrolls the list down until it goes no further: its last rows are rendered only near the end. */
+export function scrollListToEnd(page: Page, testId: string): Promise<void> {
+  return page.evaluate(async (id) => {
+    const card = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((c) => c.checkVisibility());
+    let box: HTMLElement | null = card?.parentElement ?? null;
+    while (box !== null && !["auto", "scroll"].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+    if (box === null) throw new Error("no scroll box around the list");
+    for (let still = 0; still < 3; ) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 120)));
+      const before = box.scrollTop;
+      box.scrollTop = box.scrollHeight;
+      still = box.scrollTop === before ? still + 1 : 0;
+    }
+  }, testId);
+}
+
+/** Waits until the whole list carries exactly these titles, in this order. */
+export async function expectListedTitles(page: Page, testId: string, titles: string[]): Promise<void> {
+  await expect.poll(async () => (await listedTexts(page, testId)).map((texts) => texts[0])).toEqual(titles);
+}
+
 /** Waits until the shown cards carry exactly these titles, in this order. */
 export async function expectTitles(cards: Locator, titles: string[]): Promise<void> {
   await expect.poll(async () => (await cardTexts(cards)).map((texts) => texts[0])).toEqual(titles);

@@ -1,6 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { expect, screenshot, test } from "./fixtures";
-import { expectTitles, openApp, primaryColour, shown, tabLabelColour } from "./helpers";
+import { expectTitles, listedTexts, openApp, primaryColour, shown, tabLabelColour } from "./helpers";
 
 const title = "Radio Nimbara";
 /** The selected item's label is in the primary colour; the other's is one single other colour. */
@@ -56,7 +56,9 @@ test.describe("the home screen's tabs", () => {
     await expect(shown(page, "search-field")).toHaveValue("");
     // The held list of the same country comes back whole, not as the earlier search left it.
     await expect(shown(page, "station-card").first()).toContainText("Cenit Clásica");
-    await expect(shown(page, "station-card").filter({ hasText: "Silvana FM" })).toHaveCount(1);
+    await expect
+      .poll(async () => (await listedTexts(page, "station-card")).map((texts) => texts[0]))
+      .toContain("Silvana FM");
   });
 
   test("tapping the tab already shown keeps the typed text and the narrowed list", async ({

@@ -1,11 +1,13 @@
 import { expect, screenshot, test } from "./fixtures";
 import {
   cardImage,
-  cardTexts,
   directoryStations,
   expectLoadedImage,
+  expectListedTitles,
   expectTitles,
+  listedTexts,
   openApp,
+  scrollListToEnd,
   shown,
 } from "./helpers";
 
@@ -26,7 +28,7 @@ test.describe("the home country's station list", () => {
     const expected = records.map((record) =>
       record.region1Name ? [record.name, record.region1Name] : [record.name],
     );
-    await expect.poll(() => cardTexts(cards)).toEqual(expected);
+    await expect.poll(() => listedTexts(page, "station-card")).toEqual(expected);
     // No country is chosen yet, so there is no heading.
     await expect(page.getByText(/^Radios in/)).toHaveCount(0);
 
@@ -37,7 +39,7 @@ test.describe("the home country's station list", () => {
 
     // The last station is reachable by scrolling, with its logo.
     const last = cards.filter({ hasText: records[records.length - 1].name ?? "" });
-    await last.scrollIntoViewIfNeeded();
+    await scrollListToEnd(page, "station-card");
     await expect(last).toBeVisible();
     expect(await expectLoadedImage(cardImage(last))).toContain("/logos/");
 
@@ -103,7 +105,9 @@ test.describe("searching the station list", () => {
     for (let i = 0; i < "ámbar".length; i++) await field.press("Backspace");
     await expect(field).toHaveValue("");
     await expect(cards.first()).toContainText(firstStation);
-    await expect(cards.filter({ hasText: "Silvana FM" })).toHaveCount(1);
+    await expect
+      .poll(async () => (await listedTexts(page, "station-card")).map((texts) => texts[0]))
+      .toContain("Silvana FM");
   });
 
   test("the keyboard's search action keeps the same filter and leaves the field", async ({
@@ -137,8 +141,9 @@ test.describe("searching the station list", () => {
     await shown(page, "search-clear").click();
     await expect(field).toHaveValue("");
     await expect(field).not.toBeFocused();
-    await expectTitles(
-      cards,
+    await expectListedTitles(
+      page,
+      "station-card",
       records.map((record) => record.name ?? ""),
     );
 
