@@ -8,7 +8,7 @@ import { sampleDirectory } from "../directory-server/sample";
 import { startServer, type RunningServer } from "../directory-server/server";
 import { syntheticDirectory } from "../directory-server/synthetic";
 import { sampleRate } from "../directory-server/tone";
-import { collectGarbage, formatMs, median, table } from "./stats";
+import { collectGarbage, median, table } from "./stats";
 import { listenToStreams } from "./stream_listeners";
 
 const SECONDS_PER_ADDRESS = 5;
@@ -51,6 +51,8 @@ const memory = () => {
   const { rss, heapUsed } = process.memoryUsage();
   return { rss, heapUsed };
 };
+// autocannon counts latency in whole milliseconds.
+const latency = (ms: number) => (ms < 1 ? "<1 ms" : `${ms.toFixed(0)} ms`);
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 const kbPerSecond = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB/s`;
 
@@ -60,8 +62,8 @@ function loadTable(rows: Row[]): string {
     ...rows.map(({ name, result }) => [
       name,
       result.requests.average.toFixed(0),
-      formatMs(result.latency.p50),
-      formatMs(result.latency.p99),
+      latency(result.latency.p50),
+      latency(result.latency.p99),
       String(result.non2xx),
       String(result.errors),
       String(result.timeouts),
