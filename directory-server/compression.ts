@@ -1,6 +1,7 @@
 // gzip or br for text answers (lists, the web app's code and pages) when the client accepts it.
 import compress from "@fastify/compress";
 import type { FastifyInstance } from "fastify";
+import { constants } from "node:zlib";
 
 /**
  * Types worth compressing. Images are compressed already; audio and playlists are also kept
@@ -13,6 +14,9 @@ export function registerCompression(app: FastifyInstance): void {
     global: true,
     encodings: ["br", "gzip"],
     customTypes: compressibleType,
+    // Quality 4 as the plugin picks by default; a 1 MB window instead of 4 MB makes a big list
+    // faster and each encoder far smaller, for a few bytes more.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 20 } },
     // The server takes no bodies, so none is ever decompressed.
     globalDecompression: false,
   });

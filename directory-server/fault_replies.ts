@@ -52,15 +52,12 @@ export function listFaults(faults: FaultSwitch) {
   };
 }
 
-/** A list as the client gets it: the array itself, or the spoilt bytes of its JSON. */
-export function listBody(faults: FaultSwitch, list: unknown[]): unknown[] | Buffer {
-  if (faults.is("truncated")) {
-    const bytes = Buffer.from(JSON.stringify(list), "utf8");
-    return bytes.subarray(0, Math.floor(bytes.length / 2));
-  }
+/** A list's UTF-8 JSON as the client gets it: as it is, or spoilt by the fault. */
+export function listBody(faults: FaultSwitch, json: Buffer): Buffer {
+  if (faults.is("truncated")) return json.subarray(0, Math.floor(json.length / 2));
   // What a server that forgot its encoding sends: one byte a character, "?" where none fits.
-  if (faults.is("latin1")) return Buffer.from(JSON.stringify(list).replace(/[^\x00-\xff]/gu, "?"), "latin1");
-  return list;
+  if (faults.is("latin1")) return Buffer.from(json.toString("utf8").replace(/[^\x00-\xff]/gu, "?"), "latin1");
+  return json;
 }
 
 /** Cuts the connection a while into a stream; a client that leaves first clears the timer. */

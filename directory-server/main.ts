@@ -8,7 +8,10 @@ async function main() {
   if (options.webRoot === null || !existsSync(join(options.webRoot, "index.html"))) {
     console.error(`No web build in ${options.webRoot}: run \`npm run build:web\` to serve the app (the directory works without it).`);
   }
-  if (options.fault) console.error(`Injecting the fault "${options.fault}" (slow answers wait ${options.slowMs} ms).`);
+  if (options.fault) {
+    const wait = options.fault === "slow" ? ` (lists wait ${options.slowMs} ms)` : "";
+    console.error(`Injecting the fault "${options.fault}"${wait}.`);
+  }
   const server = await startServer(options);
   // The test harness reads the address from this line.
   console.log(`Radio Nimbara is at ${server.url}/`);

@@ -6,6 +6,7 @@ import { textOf, type EmisoraJson } from "./directory";
 import { cutLater, dropConnection, listBody, listFaults } from "./fault_replies";
 import type { FaultSwitch } from "./faults";
 import { Images } from "./images";
+import { ListCache } from "./list_cache";
 import type { ServerOptions } from "./options";
 import { playlistFile, playlistText, playlistTypes } from "./playlists";
 import { streamPath } from "./records";
@@ -29,6 +30,7 @@ function withOrigin(station: EmisoraJson, origin: string): EmisoraJson {
   return copy;
 }
 
+const emptyList = Buffer.from("[]");
 const notFound = (reply: FastifyReply) => reply.code(404).send({ error: "Not Found" });
 
 export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, faults: FaultSwitch): void {
@@ -52,18 +54,21 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
       async (request: FastifyRequest, reply: FastifyReply) => (authorised(request.headers.authorization) ? undefined : challenge(reply)),
     ],
   };
-  const sendList = (reply: FastifyReply, records: unknown[]) =>
-    reply.type("application/json; charset=utf-8").send(listBody(faults, records));
+  const cache = new ListCache();
+  const sendList = (reply: FastifyReply, json: Buffer) => reply.type("application/json; charset=utf-8").send(listBody(faults, json));
   const png = (reply: FastifyReply, image: Buffer | undefined) =>
     image === undefined ? notFound(reply) : reply.type("image/png").header("cache-control", "public, max-age=3600").send(image);
 
-  app.get("/services-radios2020/countries.php", list, async (_request, reply) => sendList(reply, opts.data.countries));
+  app.get("/services-radios2020/countries.php", list, async (_request, reply) =>
+    sendList(reply, cache.json("countries", () => opts.data.countries)),
+  );
 
   // lastUpdate is accepted and not used: the app always asks for everything since 2010-01-01.
   app.get<{ Querystring: { cc?: unknown } }>("/services-radios2020/stations.php", list, async (request, reply) => {
-    const cc = request.query.cc;
+    const stations = typeof request.query.cc === "string" ? byCountry.get(request.query.cc) : undefined;
+    if (stations === undefined) return sendList(reply, emptyList);
     const origin = originOf(request);
-    return sendList(reply, (typeof cc === "string" ? byCountry.get(cc) ?? [] : []).map((s) => withOrigin(s, origin)));
+    return sendList(reply, cache.json(`${origin} ${request.query.cc}`, () => stations.map((s) => withOrigin(s, origin))));
   });
 
   app.get("/radios_ad_states/qz.txt", async (_request, reply) =>

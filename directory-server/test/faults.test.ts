@@ -180,7 +180,7 @@ describe("the fault switch", () => {
   });
 
   it("latin1 writes one byte per character and ? for anything outside Latin-1", () => {
-    const bytes = listBody(new FaultSwitch("latin1"), [{ name: "Zürich € 𝄞" }]) as Buffer;
+    const bytes = listBody(new FaultSwitch("latin1"), Buffer.from(JSON.stringify([{ name: "Zürich € 𝄞" }])));
     assert.deepEqual(bytes, Buffer.from('[{"name":"Z\xfcrich ? ?"}]', "latin1"));
   });
 });

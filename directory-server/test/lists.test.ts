@@ -69,6 +69,13 @@ describe("list bodies", () => {
     assert.equal("streaming2URL" in remoto, false, "a missing key stays missing");
     assert.equal(fixture.stations[0].streaming1URL, "/streams/1", "the data itself is left as it was");
   });
+
+  it("gives each origin its own stream URLs, however often each asks", async () => {
+    for (const host of ["a.test", "b.test:81", "a.test"]) {
+      const [lumen] = (await get(stationsOf("QZ"), host)).json();
+      assert.equal(lumen.streaming1URL, `http://${host}/streams/1`);
+    }
+  });
 });
 
 describe("the ad switch file", () => {
