@@ -4,12 +4,13 @@ import { parseArgs } from "node:util";
 import { benchBrowser, benchWebRoot } from "./browser_bench";
 import { benchBundle } from "./bundle_bench";
 import { benchDecode } from "./decode_bench";
+import { benchLoad } from "./load_bench";
 import { benchSearch } from "./search_bench";
 
 const { values } = parseArgs({
   options: { only: { type: "string" }, "reuse-build": { type: "boolean", default: false } },
 });
-const chosen = values.only?.split(",") ?? ["search", "decode", "browser", "bundle"];
+const chosen = values.only?.split(",") ?? ["search", "decode", "browser", "bundle", "load"];
 const problems: string[] = [];
 
 async function main(): Promise<void> {
@@ -29,6 +30,10 @@ async function main(): Promise<void> {
     // The browser benchmark's export is the production build with other credentials: the same bytes to weigh.
     if (!chosen.includes("browser")) await benchBrowser({ buildOnly: true, reuseBuild: values["reuse-build"] });
     if (!benchBundle(benchWebRoot)) problems.push("What the first screen needs is over its size target.");
+  }
+  if (chosen.includes("load")) {
+    console.log();
+    if (!(await benchLoad())) problems.push("The directory server answered some requests of the load run with errors.");
   }
   for (const problem of problems) console.error(`\n${problem}`);
   if (problems.length > 0) process.exitCode = 1;
