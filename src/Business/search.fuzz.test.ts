@@ -5,6 +5,7 @@ import { AppStateProvider, type ListClient } from "./app_state_provider";
 import { removeWhitespace } from "./bigrams";
 import { DateTime } from "./date_time";
 import { Emisora } from "./emisora";
+import { lowerCase } from "./lower_case";
 import { Pais } from "./pais";
 import { NameFilter, similarity } from "./similarity";
 
@@ -91,6 +92,15 @@ const threshold = fc.oneof(
 );
 
 describe("the name comparison", () => {
+  test("lower-casing maps one character at a time, whatever stands around a capital sigma", () => {
+    const withSigma = fc.tuple(text, text).map(([before, after]) => `${before}Σ${after}`);
+    fc.assert(
+      fc.property(fc.oneof(text, withSigma), (value) => {
+        expect(lowerCase(value)).toBe([...value].map((character) => character.toLowerCase()).join(""));
+      }),
+    );
+  });
+
   test("whitespace removal keeps what the run rule keeps", () => {
     fc.assert(fc.property(text, (value) => expect(removeWhitespace(value)).toBe(referenceRemoval(value))));
   });
