@@ -209,10 +209,8 @@ describe.each([
           );
 
           const before = snapshot(store);
-          const seen: { changed: string[]; loadFailed: boolean }[] = [];
-          store.addListener(() =>
-            seen.push({ changed: changed(store, before), loadFailed: store.loadFailed }),
-          );
+          const seen: string[][] = [];
+          store.addListener(() => seen.push(changed(store, before)));
           const failuresBefore = client.failures.length;
           queue.push(bad);
           if (fetch === "getPaises") store.getPaises();
@@ -222,10 +220,8 @@ describe.each([
           const loadingChange = before[0] === true ? [] : ["isLoading"];
           expect(changed(store, before)).toEqual(loadingChange);
           expect(store.isLoading).toBe(true);
-          expect(seen).toEqual([
-            { changed: loadingChange, loadFailed: false },
-            { changed: loadingChange, loadFailed: true },
-          ]);
+          // Only the loading flag's notification: the failure itself goes to the client's request listeners.
+          expect(seen).toEqual([loadingChange]);
           const failure = client.failures[failuresBefore];
           expect(client.failures).toHaveLength(failuresBefore + 1);
           expect(documented.some((kind) => failure instanceof kind)).toBe(true);
