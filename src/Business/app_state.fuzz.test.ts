@@ -184,7 +184,7 @@ describe.each([
   beforeEach(() => jest.spyOn(logModule, "log").mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
-  test("leaves every field as it was but the loading flag, and notifies at the start and at the failure only", async () => {
+  test("leaves every field as it was but the loading flag, and notifies only for the loading flag", async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(step, { maxLength: 6 }),
