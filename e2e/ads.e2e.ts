@@ -73,3 +73,19 @@ test.describe("switch file 0,0", () => {
     await screenshot(page, "ads-off");
   });
 });
+
+test("rows stand exactly where the list places them unmeasured: a card's pitch, plus the ad card's height at a slot", async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server.url);
+  await expect(shown(page, "ad-native").first()).not.toContainText("Loading ad");
+  const cards = shown(page, "station-card");
+  await expect.poll(() => cards.count()).toBeGreaterThan(13);
+  const tops = await cards.evaluateAll((elements) =>
+    elements.slice(0, 14).map((e) => e.getBoundingClientRect().top),
+  );
+  const gaps = tops.slice(1).map((top, i) => Math.round(top - tops[i]));
+  // 50 high pictures in 76 high rows; a 110 high ad card above positions 3, 6 and 12.
+  expect(gaps).toEqual([76, 76, 186, 76, 76, 186, 76, 76, 76, 76, 76, 186, 76]);
+});

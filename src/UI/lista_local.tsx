@@ -7,8 +7,8 @@ import { logoUrl } from "../Business/directory";
 import type { AdSwitches } from "../ads/ad_switch";
 import { useAdsSdk } from "../ads/ads_context";
 import type { AdsSdk, NativeAdController } from "../ads/ads_sdk_types";
-import { anuncioNativo } from "../ads/anuncio_nativo";
-import { isNativeAdSlot } from "../ads/native_ad_slot";
+import { anuncioNativo, anuncioNativoHeight } from "../ads/anuncio_nativo";
+import { isNativeAdSlot, nativeAdSlotsBefore } from "../ads/native_ad_slot";
 import { createStationAds, runAdSwitchFetch } from "../ads/station_ads";
 import { usePlayerService } from "../playback/player_context";
 import { createPlayerHandle } from "../playback/player_handle";
@@ -20,7 +20,7 @@ import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
 import { ListLoading } from "./load_failure";
 import { listWindow, recordKey, useStableHandler } from "./list_rows";
-import { ListingCard } from "./listing_card";
+import { ListingCard, listingCardPitch } from "./listing_card";
 import { SearchBar } from "./search_bar";
 import { muli } from "./theme";
 import { useMounted } from "./use_mounted";
@@ -36,6 +36,21 @@ function createListaLocalState(sdk: AdsSdk, player: PlayerService) {
 }
 
 const adsOff: AdSwitches = { banner: false, native: false };
+
+const logoSize = 50;
+const stationPitch = listingCardPitch(logoSize);
+
+/** Where each row lies, from the fixed card and ad heights, so the list never measures a row. */
+function stationRowLayout(nativeAds: boolean) {
+  return (_data: ArrayLike<Emisora> | null | undefined, index: number) => {
+    const ad = nativeAds ? anuncioNativoHeight : 0;
+    return {
+      length: stationPitch + (nativeAds && isNativeAdSlot(index) ? ad : 0),
+      offset: index * stationPitch + (nativeAds ? nativeAdSlotsBefore(index) * ad : 0),
+      index,
+    };
+  };
+}
 
 type StationRowProps = {
   emisora: Emisora;
@@ -53,6 +68,7 @@ const StationRow = memo(function StationRow({ emisora, adSlot, nativeAdControlle
       <ListingCard
         testID="station-card"
         imageUri={logoUrl(directoryBaseUrl, emisora.tuneinId)}
+        pictureSize={logoSize}
         imageStyle={styles.logo}
         title={emisora.name}
         subtitle={emisora.region1Name}
@@ -123,6 +139,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
       <FlatList
         data={radioList}
         keyExtractor={recordKey}
+        getItemLayout={stationRowLayout(adSwitches.native)}
         renderItem={({ item, index }) => _radioListItem(item, index)}
         {...listWindow}
         ListHeaderComponent={heading}
@@ -177,5 +194,5 @@ const styles = StyleSheet.create({
   headingSpace: { height: 10 },
   endSpace: { height: 60 },
   searchBar: { position: "absolute", top: 5, left: 10, right: 10 },
-  logo: { width: 50, height: 50, borderRadius: 5 },
+  logo: { borderRadius: 5 },
 });

@@ -10,7 +10,7 @@ import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
 import { ListLoading } from "./load_failure";
 import { listWindow, recordKey, useStableHandler } from "./list_rows";
-import { listCardStyle, ListingCard } from "./listing_card";
+import { listCardStyle, ListingCard, listingCardPitch } from "./listing_card";
 import type { RootNavigation } from "./routes";
 import { SearchBar } from "./search_bar";
 import { muli } from "./theme";
@@ -19,12 +19,21 @@ import { useMounted } from "./use_mounted";
 /** A new home screen opens this long after a country is chosen. */
 const pushDelayMs = 1000;
 
+const flagSize = 44;
+const countryPitch = listingCardPitch(flagSize);
+const countryRowLayout = (_data: ArrayLike<Pais> | null | undefined, index: number) => ({
+  length: countryPitch,
+  offset: index * countryPitch,
+  index,
+});
+
 /** One country; re-rendered only when its record or the tap handler changes. */
 const CountryRow = memo(function CountryRow({ pais, onTap }: { pais: Pais; onTap: (pais: Pais) => void }) {
   return (
     <ListingCard
       testID="country-card"
       imageUri={flagUrl(directoryBaseUrl, pais.countryName)}
+      pictureSize={flagSize}
       imageStyle={styles.flag}
       title={pais.countryName}
       onPress={() => onTap(pais)}
@@ -81,6 +90,7 @@ export function ListaPais() {
         style={styles.shrinkWrapped}
         data={paisList}
         keyExtractor={recordKey}
+        getItemLayout={countryRowLayout}
         renderItem={({ item }) => _createCardForListing({ pais: item })}
         {...listWindow}
         ListFooterComponent={<View style={styles.endSpace} />}
@@ -120,6 +130,6 @@ const styles = StyleSheet.create({
   endSpace: { height: 60 },
   searchBar: { position: "absolute", top: 0, left: 15, right: 15 },
   card: listCardStyle,
-  flag: { width: 44, height: 44, borderRadius: 100 },
+  flag: { borderRadius: 100 },
   emptyTitle: muli(500, 20),
 });

@@ -8,11 +8,24 @@ import { appTheme, muli } from "./theme";
 /** White on the page background rather than the tinted surface of elevated cards. */
 export const listCardStyle: ViewStyle = { marginVertical: 3, backgroundColor: "#FFFFFF" };
 
+const cardPadding = 4;
+const rowMargin = 6;
+
+/**
+ * The distance from one card to the next: the row is exactly as high as its picture and the texts
+ * keep to one line each, so that a list can place every row without measuring it.
+ */
+export function listingCardPitch(pictureSize: number): number {
+  return pictureSize + 2 * (rowMargin + cardPadding + (listCardStyle.marginVertical as number));
+}
+
 type Props = {
   testID: string;
   /** Logo or flag address; none shows the placeholder. */
   imageUri: string | null;
-  imageStyle: StyleProp<ImageStyle>;
+  /** Width and height of the square picture, which sets the row's height. */
+  pictureSize: number;
+  imageStyle?: StyleProp<ImageStyle>;
   title: string | null;
   subtitle?: string | null;
   onPress: () => void;
@@ -23,7 +36,8 @@ type Props = {
  * Drawn from plain views in the look of the toolkit's elevated card and list row: a list mounts a
  * screenful of these on every keystroke, and the toolkit's pair costs several times as much to mount.
  */
-export function ListingCard({ testID, imageUri, imageStyle, title, subtitle, onPress }: Props) {
+export function ListingCard({ testID, imageUri, pictureSize, imageStyle, title, subtitle, onPress }: Props) {
+  const size = { width: pictureSize, height: pictureSize };
   return (
     <Pressable
       testID={testID}
@@ -32,14 +46,14 @@ export function ListingCard({ testID, imageUri, imageStyle, title, subtitle, onP
       android_ripple={{ color: pressedColour, foreground: true }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.row}>
-        <RemoteImage uri={imageUri} style={[styles.picture, imageStyle]} contentFit="cover" />
+      <View style={[styles.row, { height: pictureSize }]}>
+        <RemoteImage uri={imageUri} style={[styles.picture, size, imageStyle]} contentFit="cover" />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1}>
             {title ?? ""}
           </Text>
           {subtitle ? (
-            <Text style={styles.subtitle} numberOfLines={2}>
+            <Text style={styles.subtitle} numberOfLines={1}>
               {subtitle}
             </Text>
           ) : null}
@@ -60,11 +74,11 @@ const styles = StyleSheet.create({
     borderRadius: 3 * appTheme.roundness,
     // The toolkit's first elevation level.
     boxShadow: "0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)",
-    paddingVertical: 4,
+    paddingVertical: cardPadding,
     paddingRight: 4,
   },
   pressed: { backgroundColor: "#F0F0F0" },
-  row: { flexDirection: "row", alignItems: "center", marginVertical: 6 },
+  row: { flexDirection: "row", alignItems: "center", marginVertical: rowMargin, overflow: "hidden" },
   picture: { alignSelf: "center", marginLeft: 16 },
   texts: { flexShrink: 1, flexGrow: 1, justifyContent: "center", paddingLeft: 16 },
   title: { ...muli(600, 16), color: appTheme.colors.onSurface },

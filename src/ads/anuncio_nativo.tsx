@@ -30,6 +30,12 @@ export function AnuncioNativo({ controller }: { controller: NativeAdController }
   );
 }
 
+const adArea = 90;
+const adMargin = 10;
+
+/** The native ad card's height: its ad area is fixed, so a list can place the rows after it unmeasured. */
+export const anuncioNativoHeight = adArea + 2 * adMargin;
+
 /** The card at a native ad slot, an element of no size elsewhere. */
 export function anuncioNativo(flag: boolean, controller: NativeAdController): ReactElement {
   return flag ? <AnuncioNativo controller={controller} /> : <View style={styles.empty} />;
@@ -38,6 +44,6 @@ export function anuncioNativo(flag: boolean, controller: NativeAdController): Re
 const styles = StyleSheet.create({
   inset: { paddingLeft: 20, paddingRight: 10 },
   box: { maxWidth: "100%" },
-  area: { height: 90, marginVertical: 10, alignItems: "center", justifyContent: "center" },
+  area: { height: adArea, marginVertical: adMargin, alignItems: "center", justifyContent: "center" },
   empty: { width: 0, height: 0 },
 });
