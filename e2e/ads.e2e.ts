@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, screenshot, startDirectory, test, type DirectoryServer } from "./fixtures";
-import { openApp, shown } from "./helpers";
+import { loadedInterstitials, openApp, shown } from "./helpers";
 
 /** Station cards and native ad cards of the shown list, in page order: "ad" or "station". */
 function listOrder(page: Page): Promise<string[]> {
@@ -16,6 +16,7 @@ test("switch file 1,1: a banner at the bottom, native cards above the 4th and 7t
   page,
   server,
 }) => {
+  const interstitials = loadedInterstitials(page);
   await openApp(page, server.url);
   const banner = page.getByTestId("ad-banner").first();
   await expect(banner).toBeVisible();
@@ -43,6 +44,7 @@ test("switch file 1,1: a banner at the bottom, native cards above the 4th and 7t
   await shown(page, "stop-playing").click();
 
   // The next tap shows the interstitial loaded since the first one.
+  await expect.poll(interstitials).toBe(2);
   await shown(page, "station-card").nth(1).click();
   await expect(page.getByTestId("ad-interstitial")).toBeVisible();
   await page.getByTestId("ad-interstitial-close").click();

@@ -13,10 +13,15 @@ export function shown(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
 }
 
-/** Opens the app and waits until the home country's stations are listed. */
+/**
+ * Opens the app and waits until the home country's stations are listed and the station screen's
+ * interstitial has loaded, so that a first tap has one to show.
+ */
 export async function openApp(page: Page, url: string): Promise<void> {
+  const interstitials = loadedInterstitials(page);
   await page.goto(url + "/");
   await expect(shown(page, "station-card").first()).toBeVisible();
+  await expect.poll(interstitials).toBeGreaterThanOrEqual(1);
 }
 
 /** Each shown card's texts, in list order: its title, then its subtitle if it has one. */
@@ -149,4 +154,16 @@ export function directoryStations(url: string, code: string): Promise<StationRec
 /** The countries as the directory server lists them. */
 export function directoryCountries(url: string): Promise<CountryRecord[]> {
   return directoryList(url, "countries.php");
+}
+
+/**
+ * How many interstitials have loaded so far, from the ads' console lines. A tap shows the interstitial
+ * the tap before made, and one that has not loaded yet is not shown; tests that tap twice wait for it.
+ */
+export function loadedInterstitials(page: Page): () => number {
+  let loaded = 0;
+  page.on("console", (message) => {
+    if (message.text() === "Interstitial ad event: loaded") loaded += 1;
+  });
+  return () => loaded;
 }

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, screenshot, test } from "./fixtures";
-import { openApp, shown } from "./helpers";
+import { loadedInterstitials, openApp, shown } from "./helpers";
 
 // The player's audio elements are made with `new Audio(...)` and never enter the page; keep a hand on each.
 async function watchAudio(page: Page): Promise<void> {
@@ -73,12 +73,14 @@ test("a tapped station is heard, and Stop playing silences it", async ({ page, s
 
 test("tapping another station switches the stream", async ({ page, server }) => {
   await watchAudio(page);
+  const interstitials = loadedInterstitials(page);
   await openApp(page, server.url);
   await shown(page, "station-card").nth(0).click();
   await closeInterstitial(page);
   await expect(shown(page, "stop-playing")).toBeVisible();
   const firstSrc = (await lastAudio(page))!.src;
 
+  await expect.poll(interstitials).toBe(2);
   await shown(page, "station-card").nth(1).click();
   await closeInterstitial(page);
   await expect.poll(async () => (await lastAudio(page))!.src).not.toBe(firstSrc);

@@ -27,6 +27,17 @@ async function withServer(
   }
 }
 
+// A failing stream is the player's to handle: nothing may reach the page as an uncaught error.
+const uncaught = new WeakMap<Page, string[]>();
+test.beforeEach(({ page }) => {
+  const errors: string[] = [];
+  uncaught.set(page, errors);
+  page.on("pageerror", (error) => errors.push(`${error.name}: ${error.message}`));
+});
+test.afterEach(({ page }) => {
+  expect(uncaught.get(page)).toEqual([]);
+});
+
 /** Every media element the app asks to play, kept on the page, whoever made it. */
 async function recordPlayedMedia(page: Page): Promise<void> {
   await page.addInitScript(() => {
