@@ -96,8 +96,9 @@ test("a stream that answers 404 ends in the error state, and plays on a tap once
     await openApp(page, server.url);
     await tapStation(page);
     await expect.poll(() => statuses).toContain("error");
-    // The error keeps the station selected and offers its stop button, not a spinner.
+    // The error keeps the station selected and offers its stop button, not a spinner, and says so.
     await expect(shown(page, "stop-playing")).toBeVisible();
+    await expect(shown(page, "player-note")).toHaveText("Couldn't play this station");
     await expect(shown(page, "player-loading")).toHaveCount(0);
     expect((await newestMedia(page)).time).toBe(0);
     await screenshot(page, "stream-404");
@@ -106,6 +107,7 @@ test("a stream that answers 404 ends in the error state, and plays on a tap once
     await tapStation(page);
     await expectSoundPast(page, 1);
     await expect(shown(page, "stop-playing")).toBeVisible();
+    await expect(shown(page, "player-note")).toHaveCount(0);
   });
 });
 

@@ -9,7 +9,14 @@ import type { AudioBackend } from "./stream_player";
 import type { HttpFetch } from "./stream_resolver";
 
 export { PlayerPlatformError } from "./player_errors";
-export { PLAYER_ERROR, PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING, PLAYER_STOPPED } from "./player_status";
+export {
+  PLAYER_ERROR,
+  PLAYER_LOADING,
+  PLAYER_PAUSED,
+  PLAYER_PLAYING,
+  PLAYER_RECONNECTING,
+  PLAYER_STOPPED,
+} from "./player_status";
 export type { StatusStream } from "./status_stream";
 
 export interface PlayerInitOptions {

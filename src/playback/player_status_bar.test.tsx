@@ -54,6 +54,19 @@ test.each<[string, boolean, string]>([
   expect(shown()).toBe(expected);
 });
 
+test.each<[string, string | null]>([
+  ["error", "Couldn't play this station"],
+  ["reconnecting", "Reconnecting…"],
+  ["playing", null],
+  ["paused", null],
+])("status %p says %p beside the stop button", (status, note) => {
+  const { stream, push } = fakeStream();
+  render(<PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} />);
+  push(status);
+  expect(shown()).toBe("button");
+  expect(screen.queryByTestId("player-note")?.props.children ?? null).toBe(note);
+});
+
 test.each<[string, string]>([
   [PLAYER_PAUSED, "button"],
   [PLAYER_LOADING, "indicator"],

@@ -1,13 +1,20 @@
-import { AppIcon } from "../UI/app_icons";
 import { useLayoutEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, useTheme } from "react-native-paper";
+import { Button, Text, useTheme } from "react-native-paper";
 
 import { log } from "../log";
-import { PLAYER_LOADING, type StatusStream } from "./player_service";
+import { AppIcon } from "../UI/app_icons";
+import { muli } from "../UI/theme";
+import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_RECONNECTING, type StatusStream } from "./player_service";
 import { ProgressRing } from "./progress_ring";
 
 const MUTED_DARK_GREY = "#616161";
+
+// Said beside the stop button, so a stream that fails or drops is not a silent one.
+const statusNotes: Record<string, string> = {
+  [PLAYER_ERROR]: "Couldn't play this station",
+  [PLAYER_RECONNECTING]: "Reconnecting…",
+};
 
 function StopIcon() {
   return <AppIcon name="stop" size={35} color={MUTED_DARK_GREY} />;
@@ -47,8 +54,14 @@ export function PlayerStatusBar({ playerState, statuses, selected, onStopPlaying
       </View>
     );
   }
+  const note = statusNotes[status];
   return (
     <View style={styles.bar}>
+      {note === undefined ? null : (
+        <Text testID="player-note" style={styles.note} numberOfLines={1}>
+          {note}
+        </Text>
+      )}
       <Button
         mode="text"
         testID="stop-playing"
@@ -65,7 +78,8 @@ export function PlayerStatusBar({ playerState, statuses, selected, onStopPlaying
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: "row", justifyContent: "flex-end" },
+  bar: { flexDirection: "row", justifyContent: "flex-end", alignItems: "center" },
+  note: { ...muli(500, 14), flex: 1, color: MUTED_DARK_GREY, paddingLeft: 20 },
   indicator: { marginTop: 10, marginRight: 20 },
   // The weight, 500, comes with the theme's label face.
   label: { fontSize: 14 },
