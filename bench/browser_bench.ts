@@ -50,7 +50,9 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     await page.waitForTimeout(1000);
     const domElements = await page.evaluate(() => document.getElementsByTagName("*").length);
     const tasksSince = async (from: number) =>
-      (await page.evaluate(() => window.__probe.longTasks)).filter((t) => t.start >= from).map((t) => t.duration);
+      (await page.evaluate(() => window.__probe.longTasks))
+        .filter((t) => t.start >= from)
+        .map((t) => t.duration);
     const loadLongTasks = await tasksSince(0);
 
     await cdp.send("HeapProfiler.collectGarbage");
@@ -101,13 +103,21 @@ function report(results: Map<number, Figures>): string {
     ["longest task while typing", (f) => longestOf(f.typingLongTasks), formatMs],
     ["JS heap after load (MB)", (f) => f.heapMb, (v) => v.toFixed(1)],
   ];
-  const header = ["figure", ...sizes.map((s) => `${s.toLocaleString("en")} stations`), ...sizes.slice(1).map((s) => `${s / sizes[0]}× list: ratio`)];
+  const header = [
+    "figure",
+    ...sizes.map((s) => `${s.toLocaleString("en")} stations`),
+    ...sizes.slice(1).map((s) => `${s / sizes[0]}× list: ratio`),
+  ];
   const body = rows.map(([name, value, shown]) => [
     name,
     ...sizes.map((s) => shown(value(results.get(s)!))),
     ...sizes.slice(1).map((s) => {
       const b = value(base);
-      return b === 0 ? (value(results.get(s)!) === 0 ? "1.00" : "—") : (value(results.get(s)!) / b).toFixed(2);
+      return b === 0
+        ? value(results.get(s)!) === 0
+          ? "1.00"
+          : "—"
+        : (value(results.get(s)!) / b).toFixed(2);
     }),
   ]);
   return table([header, ...body]);
@@ -126,14 +136,22 @@ function targets(results: Map<number, Figures>): string[] {
   ];
 }
 
-/** Builds the web app with the test credentials into `benchWebRoot`, unless `reuseBuild` and a build is there. */
-export async function benchBrowser({ reuseBuild = false, buildOnly = false } = {}): Promise<void> {
-  if (!reuseBuild || !existsSync(join(benchWebRoot, "index.html"))) exportWeb("dist-bench", testSettings);
-  if (buildOnly) return;
+/** Builds the web app with the test credentials into `benchWebRoot`, unless `reuse` and a build is there. */
+export function buildBenchWeb(reuse: boolean): void {
+  if (!reuse || !existsSync(join(benchWebRoot, "index.html"))) exportWeb("dist-bench", testSettings);
+}
+
+export async function benchBrowser({ reuseBuild = false } = {}): Promise<void> {
+  buildBenchWeb(reuseBuild);
   const executablePath = ensureChromium();
   const browser = await chromium.launch({
     executablePath,
-    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
   });
   const results = new Map<number, Figures>();
   try {
@@ -152,7 +170,9 @@ export async function benchBrowser({ reuseBuild = false, buildOnly = false } = {
   console.log(report(results));
   console.log(`\nTyping "${QUERY}" one key at a time, 150 ms apart; a frame is 16 ms.`);
   for (const [size, figures] of results) {
-    console.log(`  keystrokes at ${size.toLocaleString("en")}: ${figures.keystrokes.map(formatMs).join(", ")}`);
+    console.log(
+      `  keystrokes at ${size.toLocaleString("en")}: ${figures.keystrokes.map(formatMs).join(", ")}`,
+    );
   }
   for (const line of targets(results)) console.log(`  ${line}`);
 }

@@ -1,7 +1,7 @@
 // `npm run bench [-- --only search,decode,browser,bundle,load] [--reuse-build]`: every figure beside its
 // baseline, measured in the same run.
 import { parseArgs } from "node:util";
-import { benchBrowser, benchWebRoot } from "./browser_bench";
+import { benchBrowser, benchWebRoot, buildBenchWeb } from "./browser_bench";
 import { benchBundle } from "./bundle_bench";
 import { benchDecode } from "./decode_bench";
 import { benchLoad } from "./load_bench";
@@ -28,12 +28,13 @@ async function main(): Promise<void> {
   if (chosen.includes("bundle")) {
     console.log();
     // The browser benchmark's export is the production build with other credentials: the same bytes to weigh.
-    if (!chosen.includes("browser")) await benchBrowser({ buildOnly: true, reuseBuild: values["reuse-build"] });
+    if (!chosen.includes("browser")) buildBenchWeb(values["reuse-build"]);
     if (!benchBundle(benchWebRoot)) problems.push("What the first screen needs is over its size target.");
   }
   if (chosen.includes("load")) {
     console.log();
-    if (!(await benchLoad())) problems.push("The directory server answered some requests of the load run with errors.");
+    if (!(await benchLoad()))
+      problems.push("The directory server answered some requests of the load run with errors.");
   }
   for (const problem of problems) console.error(`\n${problem}`);
   if (problems.length > 0) process.exitCode = 1;

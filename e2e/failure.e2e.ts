@@ -1,17 +1,10 @@
-import { startServer } from "../directory-server/server";
-import { expect, screenshot, test, webRoot } from "./fixtures";
+import { expect, screenshot, startDirectory, test } from "./fixtures";
 
 test("a directory that refuses the app says so instead of spinning, and Retry asks again", async ({
   page,
 }) => {
   // Other credentials than the build's: every list request gets a 401 with a Basic challenge.
-  const refusing = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    webRoot,
-    user: "someone-else",
-    password: "x",
-  });
+  const refusing = await startDirectory("1,1", { user: "someone-else", password: "x" });
   try {
     const stationRequests: number[] = [];
     page.on("response", (response) => {

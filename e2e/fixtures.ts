@@ -9,10 +9,10 @@ export const artifacts = join(__dirname, "artifacts");
 
 export type DirectoryServer = RunningServer;
 
-type MoreOptions = Omit<NonNullable<Parameters<typeof startServer>[0]>, "adStates">;
+export type DirectoryOptions = Omit<NonNullable<Parameters<typeof startServer>[0]>, "adStates">;
 
 /** Starts the bundled directory server on a free port, serving the test web build. */
-export function startDirectory(adStates = "1,1", more: MoreOptions = {}): Promise<DirectoryServer> {
+export function startDirectory(adStates = "1,1", more: DirectoryOptions = {}): Promise<DirectoryServer> {
   return startServer({ port: 0, host: "127.0.0.1", webRoot, adStates, ...testCredentials, ...more });
 }
 

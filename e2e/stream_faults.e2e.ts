@@ -1,25 +1,18 @@
 import type { Page } from "@playwright/test";
 import { sampleDirectory } from "../directory-server/sample";
-import { startServer } from "../directory-server/server";
-import { expect, screenshot, test, webRoot } from "./fixtures";
+import {
+  expect,
+  screenshot,
+  startDirectory,
+  test,
+  type DirectoryOptions,
+  type DirectoryServer,
+} from "./fixtures";
 import { openApp, shown } from "./helpers";
-import { testCredentials } from "./test_settings.mjs";
-
-type Options = NonNullable<Parameters<typeof startServer>[0]>;
 
 /** A directory server of its own for one test, so its fault touches no other test. */
-async function withServer(
-  options: Partial<Options>,
-  body: (server: Awaited<ReturnType<typeof startServer>>) => Promise<void>,
-) {
-  const server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    webRoot,
-    adStates: "1,1",
-    ...testCredentials,
-    ...options,
-  });
+async function withServer(options: DirectoryOptions, body: (server: DirectoryServer) => Promise<void>) {
+  const server = await startDirectory("1,1", options);
   try {
     await body(server);
   } finally {

@@ -37,9 +37,7 @@ function provide(store: AppStateProvider): Provision {
   const client = store.client;
   let failures: Provision["failures"] = null;
   if (client.addRequestListener !== undefined) {
-    const notifier = new ListFailures({
-      addRequestListener: (listener) => client.addRequestListener!(listener),
-    });
+    const notifier = new ListFailures({ addRequestListener: client.addRequestListener.bind(client) });
     failures = { notifier, ...subscription(notifier) };
   }
   return { store, failures, ...subscription(store) };

@@ -42,15 +42,16 @@ const stationPitch = listingCardPitch(logoSize);
 
 /** Where each row lies, from the fixed card and ad heights, so the list never measures a row. */
 function stationRowLayout(nativeAds: boolean) {
-  return (_data: ArrayLike<Emisora> | null | undefined, index: number) => {
-    const ad = nativeAds ? anuncioNativoHeight : 0;
-    return {
-      length: stationPitch + (nativeAds && isNativeAdSlot(index) ? ad : 0),
-      offset: index * stationPitch + (nativeAds ? nativeAdSlotsBefore(index) * ad : 0),
-      index,
-    };
-  };
+  const ad = nativeAds ? anuncioNativoHeight : 0;
+  return (_data: ArrayLike<Emisora> | null | undefined, index: number) => ({
+    length: stationPitch + (isNativeAdSlot(index) ? ad : 0),
+    offset: index * stationPitch + nativeAdSlotsBefore(index) * ad,
+    index,
+  });
 }
+
+// Made once each, so the list's layout function keeps its identity across rebuilds.
+const stationRowLayouts = { withAds: stationRowLayout(true), withoutAds: stationRowLayout(false) };
 
 type StationRowProps = {
   emisora: Emisora;
@@ -139,7 +140,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
       <FlatList
         data={radioList}
         keyExtractor={recordKey}
-        getItemLayout={stationRowLayout(adSwitches.native)}
+        getItemLayout={adSwitches.native ? stationRowLayouts.withAds : stationRowLayouts.withoutAds}
         renderItem={({ item, index }) => _radioListItem(item, index)}
         {...listWindow}
         ListHeaderComponent={heading}
