@@ -51,7 +51,9 @@ function total(files: readonly Sized[]): { raw: number; gzip: number } {
 export function benchBundle(distDir: string): boolean {
   const indexPath = join(distDir, "index.html");
   if (!existsSync(indexPath)) {
-    console.error(`bundle: no web export in ${relative(process.cwd(), distDir) || "."} (run npm run build:web)`);
+    console.error(
+      `bundle: no web export in ${relative(process.cwd(), distDir) || "."} (run npm run build:web)`,
+    );
     return false;
   }
   const files = filesUnder(distDir).map((path) => measure(distDir, path));
@@ -83,6 +85,8 @@ export function benchBundle(distDir: string): boolean {
 
   const { gzip } = total(firstScreen);
   const met = gzip < firstScreenTargetBytes;
-  console.log(`\nfirst screen ${kb(gzip)} gzip; target under ${kb(firstScreenTargetBytes)} gzip: ${met ? "met" : "NOT met"}`);
+  console.log(
+    `\nfirst screen ${kb(gzip)} gzip; target under ${kb(firstScreenTargetBytes)} gzip: ${met ? "met" : "NOT met"}`,
+  );
   return met;
 }

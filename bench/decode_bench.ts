@@ -32,7 +32,9 @@ export function benchDecode(): void {
     ours.push(perDecode(() => emisoraFromJson(body)));
   }
   const ratio = median(ours) / median(bare);
-  console.log(`Decoding a stations body of ${STATIONS} stations (${(body.length / 1e6).toFixed(1)} MB), per decode: median of ${ROUNDS} batches of ${BATCH}`);
+  console.log(
+    `Decoding a stations body of ${STATIONS} stations (${(body.length / 1e6).toFixed(1)} MB), per decode: median of ${ROUNDS} batches of ${BATCH}`,
+  );
   console.log(
     table([
       ["", "median"],

@@ -32,17 +32,24 @@ async function bareServer(): Promise<{ url: string; close(): Promise<void> }> {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 // autocannon runs in a child process, so the server keeps this process's CPU time and memory figures to itself.
-const client = "require('autocannon')(JSON.parse(process.argv[1])).then((r) => process.stdout.write(JSON.stringify(r)))";
+const client =
+  "require('autocannon')(JSON.parse(process.argv[1])).then((r) => process.stdout.write(JSON.stringify(r)))";
 
 function hammer(target: Target, seconds = SECONDS_PER_ADDRESS): Promise<autocannon.Result> {
   const options = { url: target.url, headers: target.headers, connections: CONNECTIONS, duration: seconds };
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, ["-e", client, JSON.stringify(options)], { cwd: __dirname }, (error, stdout) =>
-      error ? reject(error) : resolve(JSON.parse(stdout) as autocannon.Result),
+    execFile(
+      process.execPath,
+      ["-e", client, JSON.stringify(options)],
+      { cwd: __dirname },
+      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as autocannon.Result)),
     );
   });
 }
@@ -76,17 +83,26 @@ export async function benchLoad(): Promise<boolean> {
   const sample = sampleDirectory();
   const big = syntheticDirectory({ countries: 1, stations: BIG_QZ, seed: 3 });
   const quiet = { ...credentials, webRoot: null, errorLog: () => {} };
-  const servers: RunningServer[] = [await startServer({ ...quiet, data: sample }), await startServer({ ...quiet, data: big })];
+  const servers: RunningServer[] = [
+    await startServer({ ...quiet, data: sample }),
+    await startServer({ ...quiet, data: big }),
+  ];
   const bare = await bareServer();
   const [small, large] = servers.map((s) => s.url);
   const logo = sample.stations.find((s) => typeof s.tuneinId === "string")!.tuneinId!;
-  const flag = encodeURIComponent(flagFileName(sample.countries.find((c) => /[^\x00-\x7f]/.test(c.countryName!))!.countryName!));
+  const flag = encodeURIComponent(
+    flagFileName(sample.countries.find((c) => /[^\x00-\x7f]/.test(c.countryName!))!.countryName!),
+  );
   const auth = { authorization: basic };
   const targets: Target[] = [
     { name: "bare node:http, same body (baseline)", url: bare.url },
     { name: "ad switch file", url: `${small}/radios_ad_states/qz.txt` },
     { name: "countries list", url: `${small}/services-radios2020/countries.php`, headers: auth },
-    { name: `QZ stations (${BIG_QZ})`, url: `${large}/services-radios2020/stations.php?cc=QZ`, headers: auth },
+    {
+      name: `QZ stations (${BIG_QZ})`,
+      url: `${large}/services-radios2020/stations.php?cc=QZ`,
+      headers: auth,
+    },
     {
       name: `QZ stations (${BIG_QZ}), br`,
       url: `${large}/services-radios2020/stations.php?cc=QZ`,
@@ -113,16 +129,28 @@ export async function benchLoad(): Promise<boolean> {
     collectGarbage();
     const settled = memory();
 
-    console.log(`Directory server load: ${CONNECTIONS} connections, ${SECONDS_PER_ADDRESS} s per address (autocannon in a child process)`);
+    console.log(
+      `Directory server load: ${CONNECTIONS} connections, ${SECONDS_PER_ADDRESS} s per address (autocannon in a child process)`,
+    );
     console.log(loadTable(rows));
     console.log();
     const starved = listened.steadyRates.filter((rate) => rate < 0.9 * realTimeBytesPerSecond).length;
-    console.log(`${LISTENERS} stream listeners for ${LISTEN_SECONDS} s (real time is ${kbPerSecond(realTimeBytesPerSecond)} a listener)`);
+    console.log(
+      `${LISTENERS} stream listeners for ${LISTEN_SECONDS} s (real time is ${kbPerSecond(realTimeBytesPerSecond)} a listener)`,
+    );
     console.log(
       table([
         ["per listener", "min", "median"],
-        ["after the start burst", kbPerSecond(listened.steadyRates[0]), kbPerSecond(median(listened.steadyRates))],
-        ["whole window, burst included", kbPerSecond(listened.overallRates[0]), kbPerSecond(median(listened.overallRates))],
+        [
+          "after the start burst",
+          kbPerSecond(listened.steadyRates[0]),
+          kbPerSecond(median(listened.steadyRates)),
+        ],
+        [
+          "whole window, burst included",
+          kbPerSecond(listened.overallRates[0]),
+          kbPerSecond(median(listened.overallRates)),
+        ],
       ]),
     );
     console.log(`failures: ${listened.failures}, below 90% of real time: ${starved}`);
@@ -137,7 +165,9 @@ export async function benchLoad(): Promise<boolean> {
         ["after a full collection", mb(settled.rss), mb(settled.heapUsed)],
       ]),
     );
-    const failed = rows.reduce((n, { result }) => n + result.non2xx + result.errors + result.timeouts, 0) + listened.failures;
+    const failed =
+      rows.reduce((n, { result }) => n + result.non2xx + result.errors + result.timeouts, 0) +
+      listened.failures;
     console.log(`target 0 failed requests: ${failed === 0 ? "met" : `NOT met (${failed})`}`);
     return failed === 0;
   } finally {

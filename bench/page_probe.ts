@@ -17,7 +17,8 @@ export function installProbe(): void {
   const probe: Probe = { firstCard: null, longTasks: [], keystrokes: [] };
   window.__probe = probe;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
 
   // A frame callback runs before paint; the task queued from it runs once that frame is on screen.
@@ -45,10 +46,19 @@ export function installProbe(): void {
  * Scrolls the list's scroll box down a step per frame pair until it can go no further, or until the
  * time budget is spent; gives the time taken and about how many rows it went past.
  */
-export async function scrollToEnd({ step, budgetMs }: { step: number; budgetMs: number }): Promise<{ ms: number; rows: number }> {
+export async function scrollToEnd({
+  step,
+  budgetMs,
+}: {
+  step: number;
+  budgetMs: number;
+}): Promise<{ ms: number; rows: number }> {
   const card = document.querySelector('[data-testid="station-card"]');
   let box = card?.parentElement ?? null;
-  while (box !== null && !(box.scrollHeight > box.clientHeight + 1 && getComputedStyle(box).overflowY !== "visible")) {
+  while (
+    box !== null &&
+    !(box.scrollHeight > box.clientHeight + 1 && getComputedStyle(box).overflowY !== "visible")
+  ) {
     box = box.parentElement;
   }
   if (box === null) throw new Error("no scrolling list found");
@@ -65,6 +75,7 @@ export async function scrollToEnd({ step, budgetMs }: { step: number; budgetMs: 
   }
   // Rows below the rendered ones have no height yet, so the share is counted in rows at the current pitch.
   const cards = document.querySelectorAll('[data-testid="station-card"]');
-  const pitch = cards.length > 1 ? cards[1].getBoundingClientRect().top - cards[0].getBoundingClientRect().top : 1;
+  const pitch =
+    cards.length > 1 ? cards[1].getBoundingClientRect().top - cards[0].getBoundingClientRect().top : 1;
   return { ms: performance.now() - start, rows: Math.round(box.scrollTop / pitch) };
 }

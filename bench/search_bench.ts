@@ -10,14 +10,30 @@ import { stationNames } from "./synthetic";
 const SIZES = [1_000, 10_000, 50_000];
 const OUR_PASSES = 3;
 // Typed one character at a time: names that exist, fragments, typos and a miss.
-const QUERIES = ["radio mun", "La voz de Sol", "estereo", "super ritmo", "onda marsol", "cadena fm", "ritmo latina 98", "xyq", "radio nueva tre", "benkai", "fm 104"];
-const KEYSTROKES = QUERIES.flatMap((query) => Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1)));
+const QUERIES = [
+  "radio mun",
+  "La voz de Sol",
+  "estereo",
+  "super ritmo",
+  "onda marsol",
+  "cadena fm",
+  "ritmo latina 98",
+  "xyq",
+  "radio nueva tre",
+  "benkai",
+  "fm 104",
+];
+const KEYSTROKES = QUERIES.flatMap((query) =>
+  Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1)),
+);
 
 const nameOf = (emisora: Emisora): string | null => emisora.name;
 
 function stations(count: number): Emisora[] {
   const lastUpdate = DateTime.parse("2024-05-01T10:00:00Z");
-  return stationNames(count, count).map((name, i) => new Emisora({ sId: String(i), name, countryCode: "QZ", lastUpdate }));
+  return stationNames(count, count).map(
+    (name, i) => new Emisora({ sId: String(i), name, countryCode: "QZ", lastUpdate }),
+  );
 }
 
 /** A store holding `list` as its fetched station list, as after a station fetch. */
@@ -60,7 +76,11 @@ async function benchSize(size: number): Promise<SizeResult> {
     reference.push(timed(() => (popular = plainSearch(list, nameOf, query, 0.3, compareTwoStrings))));
     if (!sameRecords(popular, expected)) referenceDiffers++;
   }
-  const row = (label: string, samples: number[]): string[] => [label, formatMs(median(samples)), formatMs(percentile(samples, 0.99))];
+  const row = (label: string, samples: number[]): string[] => [
+    label,
+    formatMs(median(samples)),
+    formatMs(percentile(samples, 0.99)),
+  ];
   return {
     rows: [
       row(`${size} names: ours (buscarEmisora)`, ours),
@@ -82,7 +102,9 @@ async function benchSize(size: number): Promise<SizeResult> {
 
 /** Per-keystroke search times over synthetic station lists, ours beside the plain algorithm. */
 export async function benchSearch(): Promise<boolean> {
-  console.log(`Station search, per keystroke (${KEYSTROKES.length} keystrokes of ${QUERIES.length} typed queries; ours over ${OUR_PASSES} passes)`);
+  console.log(
+    `Station search, per keystroke (${KEYSTROKES.length} keystrokes of ${QUERIES.length} typed queries; ours over ${OUR_PASSES} passes)`,
+  );
   const rows: string[][] = [["", "median", "p99"]];
   const notes: string[] = [];
   let allIdentical = true;
@@ -98,6 +120,8 @@ export async function benchSearch(): Promise<boolean> {
   }
   console.log(table(rows));
   for (const note of notes) console.log(note);
-  console.log(`target ≥ 200× the baseline's median at ${SIZES[SIZES.length - 1]}: ${ratioAtLargest >= 200 ? "met" : "NOT met"}`);
+  console.log(
+    `target ≥ 200× the baseline's median at ${SIZES[SIZES.length - 1]}: ${ratioAtLargest >= 200 ? "met" : "NOT met"}`,
+  );
   return allIdentical;
 }

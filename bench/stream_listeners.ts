@@ -12,13 +12,22 @@ export type ListenerReport = {
 };
 
 /** `steady` marks the first chunk after the burst window: the bytes up to and with it, and when it came. */
-type Listener = { failed: boolean; startedAt?: number; total: number; steady?: { bytes: number; at: number } };
+type Listener = {
+  failed: boolean;
+  startedAt?: number;
+  total: number;
+  steady?: { bytes: number; at: number };
+};
 
 /**
  * Opens one connection per URL at once and reads for `seconds`. The first second holds the
  * stream's start burst, so the steady rate counts only what came after it.
  */
-export async function listenToStreams(urls: readonly string[], seconds: number, burstSeconds = 1): Promise<ListenerReport> {
+export async function listenToStreams(
+  urls: readonly string[],
+  seconds: number,
+  burstSeconds = 1,
+): Promise<ListenerReport> {
   const listeners: Listener[] = urls.map(() => ({ failed: false, total: 0 }));
   const requests = urls.map((url, i) => {
     const listener = listeners[i];
@@ -49,7 +58,13 @@ export async function listenToStreams(urls: readonly string[], seconds: number, 
   return {
     listeners: urls.length,
     failures: measured.filter((l) => l.failed || l.startedAt === undefined).length,
-    steadyRates: ascending(measured.map((l) => (l.steady === undefined ? 0 : perSecond(l.total - l.steady.bytes, end - l.steady.at)))),
-    overallRates: ascending(measured.map((l) => (l.startedAt === undefined ? 0 : perSecond(l.total, end - l.startedAt)))),
+    steadyRates: ascending(
+      measured.map((l) =>
+        l.steady === undefined ? 0 : perSecond(l.total - l.steady.bytes, end - l.steady.at),
+      ),
+    ),
+    overallRates: ascending(
+      measured.map((l) => (l.startedAt === undefined ? 0 : perSecond(l.total, end - l.startedAt))),
+    ),
   };
 }

@@ -7,7 +7,8 @@ import { constants } from "node:zlib";
  * Types worth compressing. Images are compressed already; audio and playlists are also kept
  * out by their routes, as an endless stream must never wait in an encoder's buffer.
  */
-export const compressibleType = /^(?:text\/|application\/(?:json|javascript|manifest\+json)\b|image\/svg\+xml)/;
+export const compressibleType =
+  /^(?:text\/|application\/(?:json|javascript|manifest\+json)\b|image\/svg\+xml)/;
 
 export function registerCompression(app: FastifyInstance): void {
   void app.register(compress, {

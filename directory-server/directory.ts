@@ -51,7 +51,8 @@ export function parseDirectory(text: string, source: string): Directory {
     throw new Error(`${source} is not JSON: ${(error as Error).message}`);
   }
   const isObject = (v: unknown): v is object => typeof v === "object" && v !== null && !Array.isArray(v);
-  if (!isObject(value)) throw new Error(`${source} must hold an object { countries: [...], stations: [...] }`);
+  if (!isObject(value))
+    throw new Error(`${source} must hold an object { countries: [...], stations: [...] }`);
   const { countries, stations } = value as Record<string, unknown>;
   for (const [name, list] of [
     ["countries", countries],

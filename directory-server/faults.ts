@@ -25,7 +25,8 @@ export const faults: readonly Fault[] = [
 
 export const defaultSlowMs = 4000;
 
-export const isFault = (value: unknown): value is Fault => typeof value === "string" && (faults as readonly string[]).includes(value);
+export const isFault = (value: unknown): value is Fault =>
+  typeof value === "string" && (faults as readonly string[]).includes(value);
 
 /** The fault of one running server; routes read it on every request, so a change applies at once. */
 export class FaultSwitch {
@@ -35,7 +36,8 @@ export class FaultSwitch {
     fault: Fault | null = null,
     readonly slowMs: number = defaultSlowMs,
   ) {
-    if (!Number.isFinite(slowMs) || slowMs < 0) throw new RangeError(`slowMs must be a non-negative number of milliseconds, not ${slowMs}`);
+    if (!Number.isFinite(slowMs) || slowMs < 0)
+      throw new RangeError(`slowMs must be a non-negative number of milliseconds, not ${slowMs}`);
     this.fault = FaultSwitch.checked(fault);
   }
 

@@ -1,5 +1,11 @@
 // Safe defaults for every answer: small limits, errors without internal detail, no type sniffing.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from "fastify";
 import { STATUS_CODES } from "node:http";
 
 /** Longest request target (path and query) answered; longer ones get 414. */

@@ -49,7 +49,10 @@ export function drawLogo(key: string, name: string): Buffer {
     () => background,
     (x, y) => (onPlate(x, y) ? plate : undefined),
     (x, y) =>
-      letter !== undefined && inked(letter, Math.floor((x - left) / scale), Math.floor((y - top) / scale)) && x >= left && y >= top
+      letter !== undefined &&
+      inked(letter, Math.floor((x - left) / scale), Math.floor((y - top) / scale)) &&
+      x >= left &&
+      y >= top
         ? ink
         : undefined,
   ]);
@@ -59,7 +62,9 @@ export function drawFlag(key: string): Buffer {
   const size = 64;
   const frame = 3;
   const h = hash32(key);
-  const colors = [0, 1, 2].map((i) => hsl((h >>> (i * 7)) % 360, 0.7, [0.45, 0.9, 0.3][(h >>> (21 + i)) % 3]));
+  const colors = [0, 1, 2].map((i) =>
+    hsl((h >>> (i * 7)) % 360, 0.7, [0.45, 0.9, 0.3][(h >>> (21 + i)) % 3]),
+  );
   const [a, b, d] = colors;
   const inner = size - 2 * frame;
   const third = (v: number) => colors[Math.min(2, Math.floor((v * 3) / inner))];
@@ -75,7 +80,9 @@ export function drawFlag(key: string): Buffer {
   return png(size, [
     () => edge,
     (x, y) =>
-      x >= frame && y >= frame && x < size - frame && y < size - frame ? layout(x - frame, y - frame) : undefined,
+      x >= frame && y >= frame && x < size - frame && y < size - frame
+        ? layout(x - frame, y - frame)
+        : undefined,
   ]);
 }
 

@@ -6,7 +6,9 @@ import { loadOptionsFromEnv, startServer } from "./server";
 async function main() {
   const options = loadOptionsFromEnv(process.env);
   if (options.webRoot === null || !existsSync(join(options.webRoot, "index.html"))) {
-    console.error(`No web build in ${options.webRoot}: run \`npm run build:web\` to serve the app (the directory works without it).`);
+    console.error(
+      `No web build in ${options.webRoot}: run \`npm run build:web\` to serve the app (the directory works without it).`,
+    );
   }
   if (options.fault) {
     const wait = options.fault === "slow" ? ` (lists wait ${options.slowMs} ms)` : "";

@@ -38,7 +38,8 @@ export const defaults = { user: "nimbara", password: "radio-dev", adStates: "1,1
 
 function slowMsOf(text: string | undefined): number {
   if (text === undefined || text === "") return defaultSlowMs;
-  if (!/^\d{1,9}$/.test(text)) throw new SettingError("SLOW_MS", `SLOW_MS must be a whole number of milliseconds, not "${text}"`);
+  if (!/^\d{1,9}$/.test(text))
+    throw new SettingError("SLOW_MS", `SLOW_MS must be a whole number of milliseconds, not "${text}"`);
   return Number(text);
 }
 
@@ -49,9 +50,12 @@ function faultOf(text: string | undefined): Fault | null {
 }
 
 /** The settings of `npm run directory`, from its environment variables. */
-export function loadOptionsFromEnv(env: Record<string, string | undefined>): ServerOptions & { port: number; host: string } {
+export function loadOptionsFromEnv(
+  env: Record<string, string | undefined>,
+): ServerOptions & { port: number; host: string } {
   const port = Number(env.PORT ?? "8080");
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingError("PORT", `PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingError("PORT", `PORT must be a port number, not "${env.PORT}"`);
   const dataFile = env.DIRECTORY_DATA;
   return {
     port,

@@ -17,7 +17,14 @@ export function playlistText(format: PlaylistFormat, name: string, streamUrl: st
   const title = oneLine(name);
   const lines =
     format === "pls"
-      ? ["[playlist]", `File1=${streamUrl}`, `Title1=${title}`, "Length1=-1", "NumberOfEntries=1", "Version=2"]
+      ? [
+          "[playlist]",
+          `File1=${streamUrl}`,
+          `Title1=${title}`,
+          "Length1=-1",
+          "NumberOfEntries=1",
+          "Version=2",
+        ]
       : ["#EXTM3U", `#EXTINF:-1,${title}`, streamUrl];
   return lines.join("\n") + "\n";
 }

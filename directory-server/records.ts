@@ -45,7 +45,11 @@ export function station(country: { code: string; name: string }, seed: StationSe
 /** Countries in the given order, each with its station count as text. */
 export function directoryOf(rows: CountryRows[]): Directory {
   return {
-    countries: rows.map((c) => ({ countryCode: c.code, countEmisoras: String(c.stations.length), countryName: c.name })),
+    countries: rows.map((c) => ({
+      countryCode: c.code,
+      countEmisoras: String(c.stations.length),
+      countryName: c.name,
+    })),
     stations: rows.flatMap((c) => c.stations),
   };
 }
@@ -65,7 +69,14 @@ const lastUpdateForms: ((p: string[]) => string)[] = [
 
 export function lastUpdateText(random: () => number): string {
   const pick = (from: number, count: number) => from + Math.floor(random() * count);
-  const parts = [String(pick(2015, 10)), two(pick(1, 12)), two(pick(1, 28)), two(pick(0, 24)), two(pick(0, 60)), two(pick(0, 60))];
+  const parts = [
+    String(pick(2015, 10)),
+    two(pick(1, 12)),
+    two(pick(1, 28)),
+    two(pick(0, 24)),
+    two(pick(0, 60)),
+    two(pick(0, 60)),
+  ];
   return lastUpdateForms[pick(0, lastUpdateForms.length)](parts);
 }
 

@@ -14,7 +14,14 @@ import { toneStream } from "./tone";
 import { webFiles } from "./web";
 
 // Paths under these never fall back to the app's index.html.
-const apiPrefixes = ["/services-radios2020/", "/logos/", "/freeflagicons/", "/radios_ad_states/", "/streams/", "/playlists/"];
+const apiPrefixes = [
+  "/services-radios2020/",
+  "/logos/",
+  "/freeflagicons/",
+  "/radios_ad_states/",
+  "/streams/",
+  "/playlists/",
+];
 
 /** "<key>.png" → key; anything else → undefined. */
 const pngKey = (file: string) => (file.endsWith(".png") ? file.slice(0, -4) : undefined);
@@ -23,7 +30,8 @@ const originOf = (request: FastifyRequest) => `${request.protocol}://${request.h
 
 /** Stream paths in the data ("/streams/…") become absolute URLs on the origin the client used. */
 function withOrigin(station: EmisoraJson, origin: string): EmisoraJson {
-  const absolute = (url: string | null | undefined) => (typeof url === "string" && url.startsWith("/") ? origin + url : url);
+  const absolute = (url: string | null | undefined) =>
+    typeof url === "string" && url.startsWith("/") ? origin + url : url;
   const copy = { ...station };
   if ("streaming1URL" in copy) copy.streaming1URL = absolute(copy.streaming1URL);
   if ("streaming2URL" in copy) copy.streaming2URL = absolute(copy.streaming2URL);
@@ -51,28 +59,44 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
   const list = {
     onRequest: [
       listFaults(faults),
-      async (request: FastifyRequest, reply: FastifyReply) => (authorised(request.headers.authorization) ? undefined : challenge(reply)),
+      async (request: FastifyRequest, reply: FastifyReply) =>
+        authorised(request.headers.authorization) ? undefined : challenge(reply),
     ],
   };
   const cache = new ListCache();
-  const sendList = (reply: FastifyReply, json: Buffer) => reply.type("application/json; charset=utf-8").send(listBody(faults, json));
+  const sendList = (reply: FastifyReply, json: Buffer) =>
+    reply.type("application/json; charset=utf-8").send(listBody(faults, json));
   const png = (reply: FastifyReply, image: Buffer | undefined) =>
-    image === undefined ? notFound(reply) : reply.type("image/png").header("cache-control", "public, max-age=3600").send(image);
+    image === undefined
+      ? notFound(reply)
+      : reply.type("image/png").header("cache-control", "public, max-age=3600").send(image);
 
   app.get("/services-radios2020/countries.php", list, async (_request, reply) =>
-    sendList(reply, cache.json("countries", () => opts.data.countries)),
+    sendList(
+      reply,
+      cache.json("countries", () => opts.data.countries),
+    ),
   );
 
   // lastUpdate is accepted and not used: the app always asks for everything since 2010-01-01.
-  app.get<{ Querystring: { cc?: unknown } }>("/services-radios2020/stations.php", list, async (request, reply) => {
-    const stations = typeof request.query.cc === "string" ? byCountry.get(request.query.cc) : undefined;
-    if (stations === undefined) return sendList(reply, emptyList);
-    const origin = originOf(request);
-    return sendList(reply, cache.json(`${origin} ${request.query.cc}`, () => stations.map((s) => withOrigin(s, origin))));
-  });
+  app.get<{ Querystring: { cc?: unknown } }>(
+    "/services-radios2020/stations.php",
+    list,
+    async (request, reply) => {
+      const stations = typeof request.query.cc === "string" ? byCountry.get(request.query.cc) : undefined;
+      if (stations === undefined) return sendList(reply, emptyList);
+      const origin = originOf(request);
+      return sendList(
+        reply,
+        cache.json(`${origin} ${request.query.cc}`, () => stations.map((s) => withOrigin(s, origin))),
+      );
+    },
+  );
 
   app.get("/radios_ad_states/qz.txt", async (_request, reply) =>
-    faults.is("adSwitchFail") ? dropConnection(reply) : reply.type("text/plain; charset=utf-8").send(opts.adStates),
+    faults.is("adSwitchFail")
+      ? dropConnection(reply)
+      : reply.type("text/plain; charset=utf-8").send(opts.adStates),
   );
 
   app.get<{ Params: { file: string } }>("/logos/:file", uncompressed, async (request, reply) => {
@@ -80,10 +104,14 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
     return png(reply, id === undefined ? undefined : images.logo(id));
   });
 
-  app.get<{ Params: { file: string } }>("/freeflagicons/square_icon_with_frame/:file", uncompressed, async (request, reply) => {
-    const name = pngKey(request.params.file);
-    return png(reply, name === undefined ? undefined : images.flag(name));
-  });
+  app.get<{ Params: { file: string } }>(
+    "/freeflagicons/square_icon_with_frame/:file",
+    uncompressed,
+    async (request, reply) => {
+      const name = pngKey(request.params.file);
+      return png(reply, name === undefined ? undefined : images.flag(name));
+    },
+  );
 
   app.get<{ Params: { sId: string } }>("/streams/:sId", uncompressed, async (request, reply) => {
     const { sId } = request.params;

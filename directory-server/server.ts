@@ -35,7 +35,9 @@ export function buildServer(
 }
 
 /** Starts a server; options left out take their defaults (the sample directory, a free port, no fault). */
-export async function startServer(opts: Partial<ServerOptions> & { port?: number; host?: string } = {}): Promise<RunningServer> {
+export async function startServer(
+  opts: Partial<ServerOptions> & { port?: number; host?: string } = {},
+): Promise<RunningServer> {
   const { port = 0, host = "127.0.0.1", ...given } = opts;
   const options: ServerOptions = {
     ...given,
@@ -49,6 +51,11 @@ export async function startServer(opts: Partial<ServerOptions> & { port?: number
   const app = buildServer(options, faults);
   await app.listen({ port, host });
   const { port: bound } = app.server.address() as AddressInfo;
-  const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${bound}`, close: () => app.close(), setFault: (fault) => faults.set(fault) };
+  const shownHost =
+    host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${bound}`,
+    close: () => app.close(),
+    setFault: (fault) => faults.set(fault),
+  };
 }

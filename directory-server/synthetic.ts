@@ -3,9 +3,39 @@ import type { Directory } from "./directory";
 import { seededRandom } from "./hash";
 import { dialText, directoryOf, lastUpdateText, station, type CountryRows } from "./records";
 
-const syllables = ["ka", "lo", "mi", "ra", "ve", "do", "sa", "ne", "tu", "bri", "zel", "mon", "ár", "él", "ñu", "qua", "tho", "lin"];
+const syllables = [
+  "ka",
+  "lo",
+  "mi",
+  "ra",
+  "ve",
+  "do",
+  "sa",
+  "ne",
+  "tu",
+  "bri",
+  "zel",
+  "mon",
+  "ár",
+  "él",
+  "ñu",
+  "qua",
+  "tho",
+  "lin",
+];
 const joins = [" ", " d'", "-", " de "];
-const stationWords = ["Radio", "Onda", "FM", "Eco", "Señal", "Estéreo", "Ritmo", "Voz", "Clásica", "Noticias"];
+const stationWords = [
+  "Radio",
+  "Onda",
+  "FM",
+  "Eco",
+  "Señal",
+  "Estéreo",
+  "Ritmo",
+  "Voz",
+  "Clásica",
+  "Noticias",
+];
 
 /** "QZ" first, then AA, AB, … ZZ, AAA, … (QZ not again). */
 function* countryCodes(): Generator<string> {
@@ -13,13 +43,18 @@ function* countryCodes(): Generator<string> {
   for (let width = 2; ; width++) {
     for (let n = 0; n < 26 ** width; n++) {
       let code = "";
-      for (let k = 0, rest = n; k < width; k++, rest = Math.floor(rest / 26)) code = String.fromCharCode(65 + (rest % 26)) + code;
+      for (let k = 0, rest = n; k < width; k++, rest = Math.floor(rest / 26))
+        code = String.fromCharCode(65 + (rest % 26)) + code;
       if (code !== "QZ") yield code;
     }
   }
 }
 
-export function syntheticDirectory(options: { countries: number; stations: number; seed: number }): Directory {
+export function syntheticDirectory(options: {
+  countries: number;
+  stations: number;
+  seed: number;
+}): Directory {
   const random = seededRandom(options.seed);
   const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
   const word = () => {

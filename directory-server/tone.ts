@@ -68,7 +68,8 @@ export function toneStream(key: string, clock: Clock = realClock): Readable {
 
   const pcm = (from: number, count: number) => {
     const out = Buffer.alloc(count * bytesPerSample);
-    for (let k = 0; k < count; k++) out.writeInt16LE(Math.round(sample(from + k) * 32767), k * bytesPerSample);
+    for (let k = 0; k < count; k++)
+      out.writeInt16LE(Math.round(sample(from + k) * 32767), k * bytesPerSample);
     return out;
   };
 
@@ -78,10 +79,13 @@ export function toneStream(key: string, clock: Clock = realClock): Readable {
     // A reader that stalled hears "now" again rather than everything it missed.
     if (due - made > 2 * burst) made = due - burst;
     if (due - made < chunk && headerSent) {
-      timer = clock.setTimeout(() => {
-        timer = undefined;
-        pump();
-      }, ((chunk - (due - made)) / sampleRate) * 1000);
+      timer = clock.setTimeout(
+        () => {
+          timer = undefined;
+          pump();
+        },
+        ((chunk - (due - made)) / sampleRate) * 1000,
+      );
       return;
     }
     const audio = pcm(made, due - made);

@@ -90,7 +90,10 @@ export function webFiles(root: string | null) {
       available.get(path === "/" ? "/index.html" : path) ??
       (extname(path) === "" ? available.get("/index.html") : undefined);
     if (file === undefined) {
-      const hint = available.size === 0 ? "No web build is being served: run `npm run build:web` (or set WEB_ROOT)." : "Not found";
+      const hint =
+        available.size === 0
+          ? "No web build is being served: run `npm run build:web` (or set WEB_ROOT)."
+          : "Not found";
       return reply.code(404).type("text/plain; charset=utf-8").send(hint);
     }
     const extension = extname(file).toLowerCase();

@@ -78,9 +78,10 @@ export function scrollListToEnd(page: Page, testId: string): Promise<void> {
   return page.evaluate(async (id) => {
     const card = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((c) => c.checkVisibility());
     let box: HTMLElement | null = card?.parentElement ?? null;
-    while (box !== null && !["auto", "scroll"].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+    while (box !== null && !["auto", "scroll"].includes(getComputedStyle(box).overflowY))
+      box = box.parentElement;
     if (box === null) throw new Error("no scroll box around the list");
-    for (let still = 0; still < 3; ) {
+    for (let still = 0; still < 3;) {
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 120)));
       const before = box.scrollTop;
       box.scrollTop = box.scrollHeight;

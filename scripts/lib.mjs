@@ -26,8 +26,10 @@ export function run(cmd, args, opts = {}) {
 export function ensureInstalled() {
   const modules = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
-  const stale = !existsSync(modules) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(modules).mtimeMs);
-  if (stale) run("npm", existsSync(lock) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+  const stale =
+    !existsSync(modules) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(modules).mtimeMs);
+  if (stale)
+    run("npm", existsSync(lock) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
 }
 
 function onPath(name) {

@@ -14,7 +14,8 @@ const decoders: Record<string, (bytes: Buffer) => Buffer> = {
   gzip: gunzipSync,
   br: brotliDecompressSync,
 };
-const decoded = (encoding: string | undefined, bytes: Buffer) => (encoding === undefined ? bytes : decoders[encoding](bytes));
+const decoded = (encoding: string | undefined, bytes: Buffer) =>
+  encoding === undefined ? bytes : decoders[encoding](bytes);
 
 describe("compressed lists", () => {
   const big = testServer({ data: syntheticDirectory({ countries: 1, stations: 50_000, seed: 5 }) });
@@ -23,7 +24,10 @@ describe("compressed lists", () => {
   const list = (acceptEncoding?: string, app = big) =>
     app.inject({
       url: "/services-radios2020/stations.php?cc=QZ",
-      headers: { authorization: validAuth, ...(acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }) },
+      headers: {
+        authorization: validAuth,
+        ...(acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }),
+      },
     });
 
   it("a 50,000-station list shrinks to a fraction in gzip and br, and decodes to the same bytes", async () => {
@@ -34,7 +38,10 @@ describe("compressed lists", () => {
       assert.equal(response.headers["content-encoding"], encoding);
       assert.equal(response.headers["content-type"], "application/json; charset=utf-8");
       assert.match(String(response.headers.vary), /accept-encoding/i);
-      assert.ok(response.rawPayload.length * 5 < plain.rawPayload.length, `${encoding}: ${response.rawPayload.length} of ${plain.rawPayload.length}`);
+      assert.ok(
+        response.rawPayload.length * 5 < plain.rawPayload.length,
+        `${encoding}: ${response.rawPayload.length} of ${plain.rawPayload.length}`,
+      );
       assert.deepEqual(decoded(encoding, response.rawPayload), plain.rawPayload);
     }
   });
@@ -69,7 +76,10 @@ describe("compressed web files, and what is never compressed", () => {
   };
   for (const [name, body] of Object.entries(files)) writeFileSync(join(root, name), body);
   const longName = "Radio ".repeat(400);
-  const app = testServer({ webRoot: root, data: { countries: fixture.countries, stations: [{ sId: "9", name: longName }] } });
+  const app = testServer({
+    webRoot: root,
+    data: { countries: fixture.countries, stations: [{ sId: "9", name: longName }] },
+  });
   after(async () => {
     await app.close();
     rmSync(root, { recursive: true, force: true });
@@ -109,7 +119,10 @@ describe("compressed web files, and what is never compressed", () => {
   it("a stream is sent as it is", async () => {
     const server = await startServer({ data: fixture, webRoot: null });
     try {
-      const stream = await answer(`${server.url}/streams/1`, { headers: { "accept-encoding": "gzip, br" }, upTo: 4096 });
+      const stream = await answer(`${server.url}/streams/1`, {
+        headers: { "accept-encoding": "gzip, br" },
+        upTo: 4096,
+      });
       assert.equal(stream.headers["content-encoding"], undefined);
       assert.equal(stream.body.toString("ascii", 0, 4), "RIFF");
     } finally {

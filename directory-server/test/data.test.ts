@@ -11,8 +11,20 @@ import { syntheticDirectory } from "../synthetic";
 
 const paisKeys = ["countryCode", "countEmisoras", "countryName"];
 const emisoraKeys = [
-  "sId", "name", "dial", "type", "status", "countryName", "countryCode", "region1Name",
-  "streaming1URL", "streaming1Type", "streaming2URL", "streaming2Type", "lastUpdate", "tuneinId",
+  "sId",
+  "name",
+  "dial",
+  "type",
+  "status",
+  "countryName",
+  "countryCode",
+  "region1Name",
+  "streaming1URL",
+  "streaming1Type",
+  "streaming2URL",
+  "streaming2Type",
+  "lastUpdate",
+  "tuneinId",
 ];
 // The lastUpdate grammar the app reads: calendar date, optional time and fraction, optional zone.
 const lastUpdateGrammar =
@@ -33,7 +45,11 @@ function assertWellFormed(d: Directory) {
   }
   for (const s of d.stations) {
     assert.ok(codes.has(s.countryCode), `${s.sId} belongs to a listed country`);
-    assert.deepEqual(Object.keys(s), emisoraKeys.filter((k) => k in s), "keys in record order");
+    assert.deepEqual(
+      Object.keys(s),
+      emisoraKeys.filter((k) => k in s),
+      "keys in record order",
+    );
     for (const key of emisoraKeys) {
       const value = (s as Record<string, unknown>)[key];
       assert.ok(value === undefined || value === null || typeof value === "string", `${s.sId}.${key}`);
@@ -72,8 +88,14 @@ describe("the bundled sample", () => {
   it("has a country without stations, and stations without logo or region, missing and null", () => {
     assert.ok(d.countries.some((c) => c.countEmisoras === "0"));
     for (const key of ["tuneinId", "region1Name"] as const) {
-      assert.ok(d.stations.some((s) => !(key in s)), `${key} left out`);
-      assert.ok(d.stations.some((s) => s[key] === null), `${key} null`);
+      assert.ok(
+        d.stations.some((s) => !(key in s)),
+        `${key} left out`,
+      );
+      assert.ok(
+        d.stations.some((s) => s[key] === null),
+        `${key} null`,
+      );
     }
   });
 
@@ -100,13 +122,21 @@ describe("synthetic directories", () => {
 });
 
 describe("reading a directory file", () => {
-  const bad = ["[]", "{}", "null", '{"countries": [], "stations": {}}', '{"countries": [1], "stations": []}', "{nope"];
+  const bad = [
+    "[]",
+    "{}",
+    "null",
+    '{"countries": [], "stations": {}}',
+    '{"countries": [1], "stations": []}',
+    "{nope",
+  ];
   for (const text of bad) {
     it(`refuses ${text}`, () => assert.throws(() => parseDirectory(text, "x.json"), /x\.json/));
   }
 
   it("keeps records as they stand, even ones the app will refuse", () => {
-    const text = '{"countries": [{"countEmisoras": 12}], "stations": [{"lastUpdate": "yesterday", "extra": true}]}';
+    const text =
+      '{"countries": [{"countEmisoras": 12}], "stations": [{"lastUpdate": "yesterday", "extra": true}]}';
     assert.deepEqual(parseDirectory(text, "x.json"), JSON.parse(text));
   });
 });
@@ -118,8 +148,22 @@ describe("settings from the environment", () => {
   it("has defaults for everything", () => {
     const o = loadOptionsFromEnv({});
     assert.deepEqual(
-      { port: o.port, host: o.host, user: o.user, password: o.password, adStates: o.adStates, webRoot: o.webRoot },
-      { port: 8080, host: "127.0.0.1", user: "nimbara", password: "radio-dev", adStates: "1,1", webRoot: defaultWebRoot },
+      {
+        port: o.port,
+        host: o.host,
+        user: o.user,
+        password: o.password,
+        adStates: o.adStates,
+        webRoot: o.webRoot,
+      },
+      {
+        port: 8080,
+        host: "127.0.0.1",
+        user: "nimbara",
+        password: "radio-dev",
+        adStates: "1,1",
+        webRoot: defaultWebRoot,
+      },
     );
     assert.deepEqual(o.data, sampleDirectory());
   });
@@ -129,16 +173,28 @@ describe("settings from the environment", () => {
     const data = syntheticDirectory({ countries: 2, stations: 3, seed: 1 });
     writeFileSync(file, JSON.stringify(data));
     const o = loadOptionsFromEnv({
-      PORT: "0", HOST: "::1", DIRECTORY_USER: "ü", DIRECTORY_PASSWORD: "", AD_STATES: "", DIRECTORY_DATA: file, WEB_ROOT: dir,
+      PORT: "0",
+      HOST: "::1",
+      DIRECTORY_USER: "ü",
+      DIRECTORY_PASSWORD: "",
+      AD_STATES: "",
+      DIRECTORY_DATA: file,
+      WEB_ROOT: dir,
     });
-    assert.deepEqual([o.port, o.host, o.user, o.password, o.adStates, o.webRoot], [0, "::1", "ü", "", "", dir]);
+    assert.deepEqual(
+      [o.port, o.host, o.user, o.password, o.adStates, o.webRoot],
+      [0, "::1", "ü", "", "", dir],
+    );
     assert.deepEqual(o.data, data);
   });
 
   it("starts without a fault and a 4 s slow fault, and takes any fault by name", () => {
     const o = loadOptionsFromEnv({});
     assert.deepEqual([o.fault, o.slowMs], [null, 4000]);
-    assert.deepEqual([loadOptionsFromEnv({ FAULT: "", SLOW_MS: "" }).fault, loadOptionsFromEnv({ SLOW_MS: "" }).slowMs], [null, 4000]);
+    assert.deepEqual(
+      [loadOptionsFromEnv({ FAULT: "", SLOW_MS: "" }).fault, loadOptionsFromEnv({ SLOW_MS: "" }).slowMs],
+      [null, 4000],
+    );
     for (const FAULT of faults) assert.equal(loadOptionsFromEnv({ FAULT }).fault, FAULT);
     assert.equal(loadOptionsFromEnv({ SLOW_MS: "250" }).slowMs, 250);
   });

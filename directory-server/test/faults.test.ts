@@ -12,9 +12,20 @@ const burstBytes = 44 + 3 * sampleRate * 2;
 const auth = { authorization: validAuth };
 
 // Every address the app uses, and how a fault-free server answers it.
-const addresses: Record<string, { path: string; headers?: Record<string, string>; upTo?: number; type: RegExp }> = {
-  countries: { path: "/services-radios2020/countries.php", headers: auth, type: /^application\/json; charset=utf-8$/ },
-  stations: { path: "/services-radios2020/stations.php?cc=QZ&lastUpdate=2010-01-01", headers: auth, type: /^application\/json/ },
+const addresses: Record<
+  string,
+  { path: string; headers?: Record<string, string>; upTo?: number; type: RegExp }
+> = {
+  countries: {
+    path: "/services-radios2020/countries.php",
+    headers: auth,
+    type: /^application\/json; charset=utf-8$/,
+  },
+  stations: {
+    path: "/services-radios2020/stations.php?cc=QZ&lastUpdate=2010-01-01",
+    headers: auth,
+    type: /^application\/json/,
+  },
   adSwitch: { path: "/radios_ad_states/qz.txt", type: /^text\/plain/ },
   stream: { path: "/streams/41001", upTo: 44, type: /^audio\/wav$/ },
   playlist: { path: "/playlists/41001.m3u", type: /^audio\/x-mpegurl$/ },
@@ -26,24 +37,30 @@ const lists: Address[] = ["countries", "stations"];
 type Effect = (o: Outcome, normal: Buffer) => void;
 
 const dropped: Effect = (o) => assert.equal(o.kind, "dropped");
-const status = (code: number, type?: string): Effect => (o) => {
-  assert.ok(o.kind === "answer", "answered");
-  assert.equal(o.status, code);
-  if (type !== undefined) assert.equal(o.headers["content-type"], type);
-};
+const status =
+  (code: number, type?: string): Effect =>
+  (o) => {
+    assert.ok(o.kind === "answer", "answered");
+    assert.equal(o.status, code);
+    if (type !== undefined) assert.equal(o.headers["content-type"], type);
+  };
 /** The same effect on both list addresses. */
 const onLists = (...checks: Effect[]) =>
-  Object.fromEntries(lists.map((list) => [list, (o: Outcome, normal: Buffer) => checks.forEach((check) => check(o, normal))]));
-const body = (check: (body: Buffer, normal: Buffer) => void): Effect => (o, normal) => check((o as Answer).body, normal);
+  Object.fromEntries(
+    lists.map((list) => [list, (o: Outcome, normal: Buffer) => checks.forEach((check) => check(o, normal))]),
+  );
+const body =
+  (check: (body: Buffer, normal: Buffer) => void): Effect =>
+  (o, normal) =>
+    check((o as Answer).body, normal);
 const json = "application/json; charset=utf-8";
 
 /** What each fault does to the addresses it touches; every other address answers normally. */
 const effects: Record<Fault, Partial<Record<Address, Effect>>> = {
   down: onLists(dropped),
   slow: {},
-  unauthorized: onLists(
-    status(401),
-    (o) => assert.match(String((o as Answer).headers["www-authenticate"]), /^Basic realm="[^"]+"/),
+  unauthorized: onLists(status(401), (o) =>
+    assert.match(String((o as Answer).headers["www-authenticate"]), /^Basic realm="[^"]+"/),
   ),
   html500: onLists(
     status(500, "text/html; charset=utf-8"),
@@ -73,7 +90,8 @@ describe("injected faults on the wire", () => {
 
   before(async () => {
     server = await startServer({ ...credentials, data: sampleDirectory(), webRoot: null, slowMs: 20 });
-    for (const address of Object.keys(addresses) as Address[]) normal.set(address, (await answer(server.url + addresses[address].path, addresses[address])).body);
+    for (const address of Object.keys(addresses) as Address[])
+      normal.set(address, (await answer(server.url + addresses[address].path, addresses[address])).body);
   });
   after(() => server.close());
 
@@ -82,7 +100,8 @@ describe("injected faults on the wire", () => {
     assert.ok(o.kind === "answer", `${address} under ${fault}: dropped`);
     assert.equal(o.status, 200, `${address} under ${fault}`);
     assert.match(String(o.headers["content-type"]), addresses[address].type, address);
-    if (addresses[address].upTo === undefined) assert.deepEqual(o.body, normal.get(address), `${address} under ${fault}`);
+    if (addresses[address].upTo === undefined)
+      assert.deepEqual(o.body, normal.get(address), `${address} under ${fault}`);
   };
 
   for (const fault of faults) {
@@ -115,9 +134,17 @@ describe("injected faults on the wire", () => {
 
 describe("slow", () => {
   it("holds the lists back while other addresses answer; lifting it spares new requests", async () => {
-    const server = await startServer({ ...credentials, data: sampleDirectory(), webRoot: null, fault: "slow", slowMs: 60_000 });
+    const server = await startServer({
+      ...credentials,
+      data: sampleDirectory(),
+      webRoot: null,
+      fault: "slow",
+      slowMs: 60_000,
+    });
     let held: Outcome | undefined;
-    const waiting = fetchRaw(server.url + addresses.countries.path, { headers: auth }).then((o) => (held = o));
+    const waiting = fetchRaw(server.url + addresses.countries.path, { headers: auth }).then(
+      (o) => (held = o),
+    );
     try {
       assert.equal((await answer(server.url + addresses.adSwitch.path)).status, 200);
       assert.equal(held, undefined, "the list is still held back");
@@ -132,7 +159,13 @@ describe("slow", () => {
   });
 
   it("answers after the wait with the normal body, refusals included", async () => {
-    const server = await startServer({ ...credentials, data: sampleDirectory(), webRoot: null, fault: "slow", slowMs: 30 });
+    const server = await startServer({
+      ...credentials,
+      data: sampleDirectory(),
+      webRoot: null,
+      fault: "slow",
+      slowMs: 30,
+    });
     try {
       const good = await answer(server.url + addresses.countries.path, { headers: auth });
       assert.equal(good.status, 200);

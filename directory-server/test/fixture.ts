@@ -11,9 +11,29 @@ export const fixture: Directory = {
     { countryCode: "QP", countEmisoras: "0", countryName: "Ílvaran" },
   ],
   stations: [
-    { sId: "1", name: "Radio Lumen", countryCode: "QZ", streaming1URL: "/streams/1", streaming2URL: null, tuneinId: "s101" },
-    { sId: "2", name: "Onda Brisa", countryCode: "QZ", streaming1URL: "/streams/2", streaming2URL: "/streams/2", tuneinId: "s102" },
-    { sId: "3", name: "Eco Remoto", countryCode: "QZ", streaming1URL: "http://elsewhere.test/live", tuneinId: null },
+    {
+      sId: "1",
+      name: "Radio Lumen",
+      countryCode: "QZ",
+      streaming1URL: "/streams/1",
+      streaming2URL: null,
+      tuneinId: "s101",
+    },
+    {
+      sId: "2",
+      name: "Onda Brisa",
+      countryCode: "QZ",
+      streaming1URL: "/streams/2",
+      streaming2URL: "/streams/2",
+      tuneinId: "s102",
+    },
+    {
+      sId: "3",
+      name: "Eco Remoto",
+      countryCode: "QZ",
+      streaming1URL: "http://elsewhere.test/live",
+      tuneinId: null,
+    },
     { sId: "4", name: "Voz de Orsa", countryCode: "QN", streaming1URL: "/streams/4", tuneinId: "s104" },
   ],
 };

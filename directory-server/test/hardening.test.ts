@@ -43,13 +43,36 @@ const cases: [what: string, request: InjectOptions, status: number, error?: stri
   ["the app's page", { url: "/listaPaises" }, 200],
   ["the app's code", { url: "/app.js" }, 200],
   ["a missing asset", { url: "/missing.js" }, 404],
-  ["a preflight", { method: "OPTIONS", url: stations, headers: { origin: "http://o.test", "access-control-request-method": "GET" } }, 204],
+  [
+    "a preflight",
+    {
+      method: "OPTIONS",
+      url: stations,
+      headers: { origin: "http://o.test", "access-control-request-method": "GET" },
+    },
+    204,
+  ],
   ["a URL at the limit", { url: padded(maxUrlLength), headers: { authorization: validAuth } }, 200],
-  ["a URL past the limit", { url: padded(maxUrlLength + 1), headers: { authorization: validAuth } }, 414, "URI Too Long"],
+  [
+    "a URL past the limit",
+    { url: padded(maxUrlLength + 1), headers: { authorization: validAuth } },
+    414,
+    "URI Too Long",
+  ],
   ["a long bad URL", { url: "/%E0%A4%A" + "x".repeat(maxUrlLength) }, 414, "URI Too Long"],
   ["a malformed escape", { url: "/%E0%A4%A.js" }, 400, "Bad Request"],
-  ["a body past the limit", { method: "POST", url: "/x", payload: bigBody, headers: { "content-type": "application/json" } }, 413, "Payload Too Large"],
-  ["a body that is not JSON", { method: "POST", url: "/x", payload: "{oops", headers: { "content-type": "application/json" } }, 400, "Bad Request"],
+  [
+    "a body past the limit",
+    { method: "POST", url: "/x", payload: bigBody, headers: { "content-type": "application/json" } },
+    413,
+    "Payload Too Large",
+  ],
+  [
+    "a body that is not JSON",
+    { method: "POST", url: "/x", payload: "{oops", headers: { "content-type": "application/json" } },
+    400,
+    "Bad Request",
+  ],
   ["another method", { method: "DELETE", url: "/radios_ad_states/qz.txt" }, 404, "Not Found"],
   ["an internal error", { url: "/test/throws" }, 500, "Internal Server Error"],
   ["a client error raised by code", { url: "/test/refuses" }, 403, "Forbidden"],
@@ -61,7 +84,10 @@ describe("every answer", () => {
       const response = await app.inject(request);
       assert.equal(response.statusCode, status);
       assert.equal(response.headers["x-content-type-options"], "nosniff");
-      if (error !== undefined && response.headers["content-type"]?.toString().startsWith("application/json")) {
+      if (
+        error !== undefined &&
+        response.headers["content-type"]?.toString().startsWith("application/json")
+      ) {
         assert.deepEqual(response.json(), { error });
       }
       assert.doesNotMatch(response.body, /hunter2|secret|\.ts:|at [\w.<>]+ \(|%E0|xxxx|FST_/);
@@ -72,7 +98,10 @@ describe("every answer", () => {
     assert.equal((await faulty.inject({ url: stations })).headers["x-content-type-options"], "nosniff");
     const server = await startServer({ data: fixture, webRoot: null });
     try {
-      assert.equal((await answer(`${server.url}/streams/1`, { upTo: 44 })).headers["x-content-type-options"], "nosniff");
+      assert.equal(
+        (await answer(`${server.url}/streams/1`, { upTo: 44 })).headers["x-content-type-options"],
+        "nosniff",
+      );
     } finally {
       await server.close();
     }
@@ -93,11 +122,17 @@ describe("every answer", () => {
 });
 
 describe("the page's content security policy", () => {
-  const directives = new Map(contentSecurityPolicy.split(/; */).map((d) => [d.split(" ")[0], d.split(" ").slice(1)]));
+  const directives = new Map(
+    contentSecurityPolicy.split(/; */).map((d) => [d.split(" ")[0], d.split(" ").slice(1)]),
+  );
 
   it("is sent with every page of the app and with nothing else", async () => {
     for (const url of ["/", "/index.html", "/listaPaises"]) {
-      assert.equal((await app.inject({ url })).headers["content-security-policy"], contentSecurityPolicy, url);
+      assert.equal(
+        (await app.inject({ url })).headers["content-security-policy"],
+        contentSecurityPolicy,
+        url,
+      );
     }
     for (const url of ["/app.js", "/missing.js", stations, "/logos/s101.png"]) {
       assert.equal((await app.inject({ url })).headers["content-security-policy"], undefined, url);
@@ -112,6 +147,7 @@ describe("the page's content security policy", () => {
   });
 
   it("lets images, audio and the directory come from any host", () => {
-    for (const name of ["img-src", "media-src", "connect-src"]) assert.deepEqual(directives.get(name), ["*", "data:", "blob:"], name);
+    for (const name of ["img-src", "media-src", "connect-src"])
+      assert.deepEqual(directives.get(name), ["*", "data:", "blob:"], name);
   });
 });

@@ -24,7 +24,13 @@ export function fetchRaw(
       const finish = (complete: boolean) => {
         if (done) return;
         done = true;
-        resolve({ kind: "answer", status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks), complete });
+        resolve({
+          kind: "answer",
+          status: response.statusCode!,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+          complete,
+        });
       };
       response.on("data", (chunk: Buffer) => {
         chunks.push(chunk);

@@ -31,7 +31,13 @@ describe("logos", () => {
 
 describe("flags", () => {
   it("are found under the lower-cased name with spaces as underscores, however the path is escaped", async () => {
-    for (const path of ["nimbara.png", "vel_d'orsa.png", "vel_d%27orsa.png", "sant_elor%C3%A9.png", "%C3%ADlvaran.png"]) {
+    for (const path of [
+      "nimbara.png",
+      "vel_d'orsa.png",
+      "vel_d%27orsa.png",
+      "sant_elor%C3%A9.png",
+      "%C3%ADlvaran.png",
+    ]) {
       await image(flags + path);
     }
   });
@@ -40,7 +46,9 @@ describe("flags", () => {
     const server = testServer({ data: sampleDirectory() });
     const seen = new Set<string>();
     for (const country of sampleDirectory().countries) {
-      const response = await server.inject({ url: flags + encodeURIComponent(flagFileName(country.countryName!)) + ".png" });
+      const response = await server.inject({
+        url: flags + encodeURIComponent(flagFileName(country.countryName!)) + ".png",
+      });
       assert.equal(response.statusCode, 200, country.countryName!);
       seen.add(PNG.sync.read(response.rawPayload).data.toString("base64"));
     }

@@ -6,7 +6,8 @@ describe("the list cache", () => {
   it("serialises a key once, and drops the oldest keys past its size, never the newest", () => {
     const cache = new ListCache(25);
     const made: string[] = [];
-    const get = (key: string, length: number) => cache.json(key, () => (made.push(key), ["x".repeat(length)])).length;
+    const get = (key: string, length: number) =>
+      cache.json(key, () => (made.push(key), ["x".repeat(length)])).length;
     // Each entry is its text plus 4 bytes of JSON around it.
     const steps: [key: string, length: number, bytes: number][] = [
       ["a", 6, 10],

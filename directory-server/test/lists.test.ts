@@ -6,7 +6,8 @@ const app = testServer();
 after(() => app.close());
 
 const countries = "/services-radios2020/countries.php";
-const stationsOf = (cc: string) => `/services-radios2020/stations.php?cc=${encodeURIComponent(cc)}&lastUpdate=2010-01-01`;
+const stationsOf = (cc: string) =>
+  `/services-radios2020/stations.php?cc=${encodeURIComponent(cc)}&lastUpdate=2010-01-01`;
 
 describe("authorisation of the list addresses", () => {
   const cases: [string, string | undefined, number][] = [
@@ -24,23 +25,31 @@ describe("authorisation of the list addresses", () => {
   for (const url of [countries, stationsOf("QZ")]) {
     for (const [what, authorization, status] of cases) {
       it(`${url.split("?")[0]}: ${what} → ${status}`, async () => {
-        const response = await app.inject({ url, headers: authorization === undefined ? {} : { authorization } });
+        const response = await app.inject({
+          url,
+          headers: authorization === undefined ? {} : { authorization },
+        });
         assert.equal(response.statusCode, status);
-        if (status === 401) assert.match(String(response.headers["www-authenticate"]), /^Basic realm="[^"]+"/);
+        if (status === 401)
+          assert.match(String(response.headers["www-authenticate"]), /^Basic realm="[^"]+"/);
       });
     }
   }
 
   it("accepts an empty password when the server has one", async () => {
     const open = testServer({ password: "" });
-    const response = await open.inject({ url: countries, headers: { authorization: basic(credentials.user, "") } });
+    const response = await open.inject({
+      url: countries,
+      headers: { authorization: basic(credentials.user, "") },
+    });
     assert.equal(response.statusCode, 200);
     await open.close();
   });
 });
 
 describe("list bodies", () => {
-  const get = (url: string, host = "radio.test:8080") => app.inject({ url, headers: { authorization: validAuth, host } });
+  const get = (url: string, host = "radio.test:8080") =>
+    app.inject({ url, headers: { authorization: validAuth, host } });
 
   it("answers the countries as a UTF-8 JSON array, as they stand", async () => {
     const response = await get(countries);
@@ -50,7 +59,8 @@ describe("list bodies", () => {
   });
 
   it("lists the stations of exactly the country code given", async () => {
-    const names = async (cc: string) => (await get(stationsOf(cc))).json().map((s: { name: string }) => s.name);
+    const names = async (cc: string) =>
+      (await get(stationsOf(cc))).json().map((s: { name: string }) => s.name);
     assert.deepEqual(await names("QZ"), ["Radio Lumen", "Onda Brisa", "Eco Remoto"]);
     assert.deepEqual(await names("QN"), ["Voz de Orsa"]);
     for (const cc of ["qz", "QZ ", "XX", "", "QO"]) assert.deepEqual(await names(cc), [], cc);
@@ -100,7 +110,11 @@ describe("CORS", () => {
     const response = await app.inject({
       method: "OPTIONS",
       url: stationsOf("QZ"),
-      headers: { origin: "http://elsewhere.test", "access-control-request-method": "GET", "access-control-request-headers": "authorization" },
+      headers: {
+        origin: "http://elsewhere.test",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "authorization",
+      },
     });
     assert.ok(response.statusCode >= 200 && response.statusCode < 300);
     assert.equal(response.headers["access-control-allow-origin"], "*");

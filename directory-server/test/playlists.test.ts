@@ -7,7 +7,10 @@ import { answer } from "./http";
 const app = testServer({
   data: {
     countries: fixture.countries,
-    stations: [...fixture.stations, { sId: "5", name: "Línea\r\nFile2=http://evil.test/", countryCode: "QZ" }],
+    stations: [
+      ...fixture.stations,
+      { sId: "5", name: "Línea\r\nFile2=http://evil.test/", countryCode: "QZ" },
+    ],
   },
 });
 after(() => app.close());
@@ -33,12 +36,19 @@ describe("playlists", () => {
     const response = await get("/playlists/2.m3u", "radio.test");
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers["content-type"], "audio/x-mpegurl");
-    assert.deepEqual(response.body.trimEnd().split(/\r?\n/), ["#EXTM3U", "#EXTINF:-1,Onda Brisa", "http://radio.test/streams/2"]);
+    assert.deepEqual(response.body.trimEnd().split(/\r?\n/), [
+      "#EXTM3U",
+      "#EXTINF:-1,Onda Brisa",
+      "http://radio.test/streams/2",
+    ]);
   });
 
   it("a line break in a name cannot add an entry", async () => {
     const lines = (await get("/playlists/5.pls")).body.split(/\r?\n/);
-    assert.deepEqual(lines.filter((line) => line.startsWith("File")), ["File1=http://10.0.0.7:4000/streams/5"]);
+    assert.deepEqual(
+      lines.filter((line) => line.startsWith("File")),
+      ["File1=http://10.0.0.7:4000/streams/5"],
+    );
     assert.deepEqual((await get("/playlists/5.m3u")).body.trimEnd().split(/\r?\n/), [
       "#EXTM3U",
       "#EXTINF:-1,Línea File2=http://evil.test/",
@@ -46,7 +56,14 @@ describe("playlists", () => {
     ]);
   });
 
-  for (const url of ["/playlists/99.pls", "/playlists/1.txt", "/playlists/1", "/playlists/.pls", "/playlists/", "/playlists/1.pls/x"]) {
+  for (const url of [
+    "/playlists/99.pls",
+    "/playlists/1.txt",
+    "/playlists/1",
+    "/playlists/.pls",
+    "/playlists/",
+    "/playlists/1.pls/x",
+  ]) {
     it(`${url} → 404`, async () => assert.equal((await get(url)).statusCode, 404));
   }
 

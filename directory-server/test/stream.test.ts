@@ -50,7 +50,10 @@ describe("the tone stream", { timeout: 20_000 }, () => {
     const h = wavHeader();
     assert.equal(h.toString("ascii", 0, 4), "RIFF");
     assert.equal(h.toString("ascii", 8, 16), "WAVEfmt ");
-    assert.deepEqual([h.readUInt16LE(20), h.readUInt16LE(22), h.readUInt32LE(24), h.readUInt16LE(34)], [1, 1, sampleRate, 16]);
+    assert.deepEqual(
+      [h.readUInt16LE(20), h.readUInt16LE(22), h.readUInt32LE(24), h.readUInt16LE(34)],
+      [1, 1, sampleRate, 16],
+    );
     assert.equal(h.toString("ascii", 36, 40), "data");
     assert.ok(h.readUInt32LE(40) > 0xf0000000);
   });
@@ -85,7 +88,8 @@ describe("the tone stream", { timeout: 20_000 }, () => {
       stream.destroy();
       return chunk.subarray(44);
     };
-    const peak = (pcm: Buffer) => Math.max(...Array.from({ length: pcm.length / 2 }, (_, i) => Math.abs(pcm.readInt16LE(i * 2))));
+    const peak = (pcm: Buffer) =>
+      Math.max(...Array.from({ length: pcm.length / 2 }, (_, i) => Math.abs(pcm.readInt16LE(i * 2))));
     const [a, b] = [await firstBurst("1"), await firstBurst("2")];
     assert.notDeepEqual(a, b);
     for (const pcm of [a, b]) {
@@ -98,7 +102,8 @@ describe("the tone stream", { timeout: 20_000 }, () => {
 describe("GET /streams/<sId>", { timeout: 20_000 }, () => {
   it("answers 404 for a station the directory does not have", async () => {
     const app = testServer();
-    for (const url of ["/streams/99", "/streams/..%2f1", "/streams/"]) assert.equal((await app.inject({ url })).statusCode, 404, url);
+    for (const url of ["/streams/99", "/streams/..%2f1", "/streams/"])
+      assert.equal((await app.inject({ url })).statusCode, 404, url);
     await app.close();
   });
 

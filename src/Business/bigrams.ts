@@ -16,4 +16,3 @@ export function bigramAt(text: string, index: number): number {
 export function comparedForm(text: string): string {
   return removeWhitespace(lowerCase(text));
 }
-

@@ -6,12 +6,29 @@ type Encoding = "utf-8" | "us-ascii" | "iso-8859-1";
 // Registered names and aliases of the three encodings, lower-cased.
 const ENCODINGS = new Map<string, Encoding>([
   ...["utf-8", "csutf8"].map((name) => [name, "utf-8"] as const),
-  ...["us-ascii", "iso-ir-6", "ansi_x3.4-1968", "ansi_x3.4-1986", "iso_646.irv:1991", "iso646-us", "us", "ibm367", "cp367", "csascii"].map(
-    (name) => [name, "us-ascii"] as const,
-  ),
-  ...["iso-8859-1", "iso_8859-1:1987", "iso-ir-100", "iso_8859-1", "latin1", "l1", "ibm819", "cp819", "csisolatin1"].map(
-    (name) => [name, "iso-8859-1"] as const,
-  ),
+  ...[
+    "us-ascii",
+    "iso-ir-6",
+    "ansi_x3.4-1968",
+    "ansi_x3.4-1986",
+    "iso_646.irv:1991",
+    "iso646-us",
+    "us",
+    "ibm367",
+    "cp367",
+    "csascii",
+  ].map((name) => [name, "us-ascii"] as const),
+  ...[
+    "iso-8859-1",
+    "iso_8859-1:1987",
+    "iso-ir-100",
+    "iso_8859-1",
+    "latin1",
+    "l1",
+    "ibm819",
+    "cp819",
+    "csisolatin1",
+  ].map((name) => [name, "iso-8859-1"] as const),
 ]);
 
 /** Lower-cases A-Z only: names are compared without regard to case, and only ASCII has case there. */

@@ -2,10 +2,28 @@ import { DateTime } from "./date_time";
 import { scanDateTime, type DateTimeFields } from "./date_time_grammar";
 import { FormatError } from "./errors";
 
-type Fields = [year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number, us: number];
+type Fields = [
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+  us: number,
+];
 
 function fieldsOf(value: DateTime): Fields {
-  return [value.year, value.month, value.day, value.hour, value.minute, value.second, value.millisecond, value.microsecond];
+  return [
+    value.year,
+    value.month,
+    value.day,
+    value.hour,
+    value.minute,
+    value.second,
+    value.millisecond,
+    value.microsecond,
+  ];
 }
 
 describe("DateTime.parse", () => {
@@ -121,7 +139,11 @@ describe("toIso8601String", () => {
   });
 
   test("what it writes reads back as the same instant", () => {
-    for (const text of ["2019-07-04T13:05:00.123456+02:00", "2019-07-04 13:05:00.5", "-0044-03-15T12:00:00Z"]) {
+    for (const text of [
+      "2019-07-04T13:05:00.123456+02:00",
+      "2019-07-04 13:05:00.5",
+      "-0044-03-15T12:00:00Z",
+    ]) {
       const value = DateTime.parse(text);
       const again = DateTime.parse(value.toIso8601String());
       expect([again.millisecondsSinceEpoch, again.microsecond, again.isUtc]).toEqual([
@@ -143,7 +165,12 @@ describe("the hand-written scanner", () => {
     if (match === null) return null;
     const number = (group: string | undefined) => (group === undefined ? 0 : Number(group));
     const fraction = match[7] === undefined ? 0 : Number(match[7].slice(0, 6).padEnd(6, "0"));
-    const zone = match[8] === undefined ? null : match[9] === undefined ? 0 : (match[9] === "-" ? -1 : 1) * (number(match[10]) * 60 + number(match[11]));
+    const zone =
+      match[8] === undefined
+        ? null
+        : match[9] === undefined
+          ? 0
+          : (match[9] === "-" ? -1 : 1) * (number(match[10]) * 60 + number(match[11]));
     return {
       year: Number(match[1]),
       month: number(match[2]),
@@ -161,7 +188,27 @@ describe("the hand-written scanner", () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed / 2147483648;
   }
-  const PIECES = ["0", "1", "2", "9", "12", "2019", "-", "+", ":", " ", "T", "t", "Z", "z", ".", ",", "05", "00", "x"];
+  const PIECES = [
+    "0",
+    "1",
+    "2",
+    "9",
+    "12",
+    "2019",
+    "-",
+    "+",
+    ":",
+    " ",
+    "T",
+    "t",
+    "Z",
+    "z",
+    ".",
+    ",",
+    "05",
+    "00",
+    "x",
+  ];
 
   function candidate(): string {
     // Half start from a valid text and get one piece changed; half are random runs of grammar pieces.
@@ -169,7 +216,9 @@ describe("the hand-written scanner", () => {
       const base = "2019-07-04T13:05:07.123456+05:30";
       const at = Math.floor(random() * base.length);
       const piece = PIECES[Math.floor(random() * PIECES.length)];
-      return random() < 0.5 ? base.slice(0, at) + piece + base.slice(at + 1) : base.slice(0, at) + piece + base.slice(at);
+      return random() < 0.5
+        ? base.slice(0, at) + piece + base.slice(at + 1)
+        : base.slice(0, at) + piece + base.slice(at);
     }
     let text = "";
     const count = 3 + Math.floor(random() * 12);
@@ -178,7 +227,16 @@ describe("the hand-written scanner", () => {
   }
 
   test("agrees with the grammar on thousands of near-valid texts", () => {
-    const fields: DateTimeFields = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0, micros: 0, zoneMinutes: null };
+    const fields: DateTimeFields = {
+      year: 0,
+      month: 0,
+      day: 0,
+      hour: 0,
+      minute: 0,
+      second: 0,
+      micros: 0,
+      zoneMinutes: null,
+    };
     let accepted = 0;
     const disagreements: unknown[] = [];
     for (let i = 0; i < 20000; i++) {

@@ -33,7 +33,16 @@ function utcMilliseconds(
 }
 
 const scratch = new Date(0);
-const scanned: DateTimeFields = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0, micros: 0, zoneMinutes: null };
+const scanned: DateTimeFields = {
+  year: 0,
+  month: 0,
+  day: 0,
+  hour: 0,
+  minute: 0,
+  second: 0,
+  micros: 0,
+  zoneMinutes: null,
+};
 
 function localMilliseconds(
   year: number,

@@ -36,7 +36,8 @@ export function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): 
   const records = new Array<T>(parsed.length);
   for (let i = 0; i < parsed.length; i++) {
     const element: unknown = parsed[i];
-    if (!isJsonObject(element)) throw new TypeError(`Element ${i} must be an object, not ${describe(element)}`);
+    if (!isJsonObject(element))
+      throw new TypeError(`Element ${i} must be an object, not ${describe(element)}`);
     records[i] = fromJson(element);
   }
   return records;

@@ -62,11 +62,12 @@ export function buildIndex<T>(records: readonly T[], nameOf: (record: T) => stri
     }
     const size = form.length - 1;
     const bigrams = sortedBigrams(form);
-    for (let start = 0; start < size; ) {
+    for (let start = 0; start < size;) {
       let end = start + 1;
       while (end < size && bigrams[end] === bigrams[start]) end++;
       let list = lists.get(bigrams[start]);
-      if (list === undefined) lists.set(bigrams[start], (list = { once: [], repeated: [], repeatCounts: [] }));
+      if (list === undefined)
+        lists.set(bigrams[start], (list = { once: [], repeated: [], repeatCounts: [] }));
       if (end - start === 1) {
         list.once.push(position);
       } else {
@@ -86,7 +87,14 @@ export function buildIndex<T>(records: readonly T[], nameOf: (record: T) => stri
   }
   const size = records.length;
   const longest = lengths.reduce((most, length) => Math.max(most, length), 0);
-  return { lengths, longest, shortNames, postings, matches: new Int32Array(size), passed: new Int32Array(size) };
+  return {
+    lengths,
+    longest,
+    shortNames,
+    postings,
+    matches: new Int32Array(size),
+    passed: new Int32Array(size),
+  };
 }
 
 const NEVER = 0x7fffffff;
@@ -115,4 +123,3 @@ export function queryBigrams(form: string): Map<number, number> {
   }
   return counts;
 }
-

@@ -29,7 +29,11 @@ export class Pais implements PaisFields {
   }
 
   toJson(): PaisFields {
-    return { countryCode: this.countryCode, countEmisoras: this.countEmisoras, countryName: this.countryName };
+    return {
+      countryCode: this.countryCode,
+      countEmisoras: this.countEmisoras,
+      countryName: this.countryName,
+    };
   }
 }
 

@@ -68,7 +68,29 @@ interface Named {
 // Awkward on purpose: whitespace of every kind, word and non-word characters side by side, letters
 // whose lower case is longer or becomes a word character, both halves of surrogate pairs, and few
 // letters overall, so that repeated bigrams are common.
-const ALPHABET = ["a", "b", "A", "_", "1", " ", " ", "\t", "\u00a0", "\ufeff", "-", "é", "É", "İ", "\u212a", "Σ", "😀", "𐐀", "\ud800", "ab", "aaa"];
+const ALPHABET = [
+  "a",
+  "b",
+  "A",
+  "_",
+  "1",
+  " ",
+  " ",
+  "\t",
+  "\u00a0",
+  "\ufeff",
+  "-",
+  "é",
+  "É",
+  "İ",
+  "\u212a",
+  "Σ",
+  "😀",
+  "𐐀",
+  "\ud800",
+  "ab",
+  "aaa",
+];
 
 function seeded(seed: number): () => number {
   let state = seed;
@@ -86,31 +108,46 @@ function randomText(random: () => number, longest: number): string {
 }
 
 function plainFilter(records: Named[], query: string, threshold: number): Named[] {
-  return records.filter((record) => record.name !== null && similarity(lowerCase(record.name), lowerCase(query)) > threshold);
+  return records.filter(
+    (record) => record.name !== null && similarity(lowerCase(record.name), lowerCase(query)) > threshold,
+  );
 }
 
 describe("NameFilter", () => {
-  test.each([0, 0.3, 0.4, 0.5])("gives exactly what comparing every name gives, threshold %d", (threshold) => {
-    const random = seeded(Math.round(threshold * 1000) + 7);
-    const filter = new NameFilter<Named>((record) => record.name, threshold);
-    for (let round = 0; round < 20; round++) {
-      const records: Named[] = Array.from({ length: 150 }, () => ({ name: random() < 0.05 ? null : randomText(random, 10) }));
-      // One list, many queries: the index and its scratch counts are reused from query to query.
-      for (let i = 0; i < 40; i++) {
-        const source = records[Math.floor(random() * records.length)].name;
-        const query = random() < 0.5 || source === null ? randomText(random, 6) : source.slice(0, 1 + Math.floor(random() * source.length));
-        const kept = filter.filter(records, query);
-        const expected = plainFilter(records, query, threshold);
-        expect({ query, kept: kept.map((record) => records.indexOf(record)) }).toEqual({
-          query,
-          kept: expected.map((record) => records.indexOf(record)),
-        });
+  test.each([0, 0.3, 0.4, 0.5])(
+    "gives exactly what comparing every name gives, threshold %d",
+    (threshold) => {
+      const random = seeded(Math.round(threshold * 1000) + 7);
+      const filter = new NameFilter<Named>((record) => record.name, threshold);
+      for (let round = 0; round < 20; round++) {
+        const records: Named[] = Array.from({ length: 150 }, () => ({
+          name: random() < 0.05 ? null : randomText(random, 10),
+        }));
+        // One list, many queries: the index and its scratch counts are reused from query to query.
+        for (let i = 0; i < 40; i++) {
+          const source = records[Math.floor(random() * records.length)].name;
+          const query =
+            random() < 0.5 || source === null
+              ? randomText(random, 6)
+              : source.slice(0, 1 + Math.floor(random() * source.length));
+          const kept = filter.filter(records, query);
+          const expected = plainFilter(records, query, threshold);
+          expect({ query, kept: kept.map((record) => records.indexOf(record)) }).toEqual({
+            query,
+            kept: expected.map((record) => records.indexOf(record)),
+          });
+        }
       }
-    }
-  });
+    },
+  );
 
   test("the station and country thresholds on the described names", () => {
-    const records: Named[] = [{ name: "Radio Mundial" }, { name: "Radio Estrella" }, { name: "La Voz" }, { name: null }];
+    const records: Named[] = [
+      { name: "Radio Mundial" },
+      { name: "Radio Estrella" },
+      { name: "La Voz" },
+      { name: null },
+    ];
     const stations = new NameFilter<Named>((record) => record.name, 0.3);
     const countries = new NameFilter<Named>((record) => record.name, 0.4);
     expect(stations.filter(records, "mun")).toEqual([records[0]]);
@@ -121,7 +158,14 @@ describe("NameFilter", () => {
   });
 
   test("a one-character query keeps only names that are that character", () => {
-    const records: Named[] = [{ name: "R" }, { name: "Radio" }, { name: " r " }, { name: " " }, { name: "r" }, { name: "é " }];
+    const records: Named[] = [
+      { name: "R" },
+      { name: "Radio" },
+      { name: " r " },
+      { name: " " },
+      { name: "r" },
+      { name: "é " },
+    ];
     const filter = new NameFilter<Named>((record) => record.name, 0.3);
     // " r " loses both spaces, one before a word character and one after it.
     expect(filter.filter(records, "r")).toEqual([records[0], records[2], records[4]]);
