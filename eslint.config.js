@@ -1,6 +1,19 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+// A leading "_" means "unused" and nothing else: unused names must carry it, used names must not.
+const unusedVars = {
+  vars: "all",
+  args: "all",
+  caughtErrors: "all",
+  ignoreRestSiblings: true,
+  argsIgnorePattern: "^_",
+  varsIgnorePattern: "^_",
+  caughtErrorsIgnorePattern: "^_",
+  destructuredArrayIgnorePattern: "^_",
+  reportUsedIgnorePattern: true,
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,5 +28,15 @@ module.exports = defineConfig([
       "playwright-report/*",
       "test-results/*",
     ],
+  },
+  {
+    rules: { "no-unused-vars": ["error", unusedVars] },
+  },
+  {
+    files: ["**/*.ts", "**/*.tsx"],
+    rules: {
+      "no-unused-vars": "off",
+      "@typescript-eslint/no-unused-vars": ["error", unusedVars],
+    },
   },
 ]);

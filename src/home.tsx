@@ -14,10 +14,10 @@ import { headerGradient, type AppTheme } from "./UI/theme";
 type NavItem = { key: string; title: string; focusedIcon: AppIconName; testID: string };
 
 /** The two pages and their tab items, made once per home screen. */
-function createPagesAndItems(): { _pages: ReactElement[]; _navItems: NavItem[] } {
+function createPagesAndItems(): { pages: ReactElement[]; navItems: NavItem[] } {
   return {
-    _pages: [<ListaLocal key="stations" playerState={PLAYER_PAUSED} />, <ListaPais key="countries" />],
-    _navItems: [
+    pages: [<ListaLocal key="stations" playerState={PLAYER_PAUSED} />, <ListaPais key="countries" />],
+    navItems: [
       { key: "stations", title: "Stations", focusedIcon: "radio", testID: "tab-stations" },
       { key: "countries", title: "Countries", focusedIcon: "magnify", testID: "tab-countries" },
     ],
@@ -30,8 +30,8 @@ const white = "#FFFFFF";
 export function Home() {
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation<RootNavigation>();
-  const [_currentIndex, setCurrentIndex] = useState(0);
-  const [{ _pages, _navItems }] = useState(createPagesAndItems);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [{ pages, navItems }] = useState(createPagesAndItems);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -44,10 +44,10 @@ export function Home() {
         </Appbar.Header>
       </LinearGradient>
       {/* Only the shown page exists: the other one is unmounted and starts afresh when shown again. */}
-      <View style={styles.body}>{_pages[_currentIndex]}</View>
+      <View style={styles.body}>{pages[currentIndex]}</View>
       <BottomNavigation.Bar
-        navigationState={{ index: _currentIndex, routes: _navItems }}
-        onTabPress={({ route }) => setCurrentIndex(_navItems.findIndex((item) => item.key === route.key))}
+        navigationState={{ index: currentIndex, routes: navItems }}
+        onTabPress={({ route }) => setCurrentIndex(navItems.findIndex((item) => item.key === route.key))}
         activeColor={theme.colors.primary}
         renderTouchable={({ key, route: _route, children, ...touchable }) => (
           <TouchableRipple key={key} {...touchable}>

@@ -103,20 +103,20 @@ export function ListaLocal({ playerState }: { playerState: string }) {
     }, 0);
   }, [store, mounted, state]);
 
-  const _onSearchBarTyped = (text: string) => store.buscarEmisora(text);
-  const __onClearSearchBarEditingComplete = (text: string) => store.buscarEmisora(text);
-  const _onClearSearchBarButtonTouched = (_cleared: boolean) => store.buscarEmisora(null);
+  const onSearchBarTyped = (text: string) => store.buscarEmisora(text);
+  const onClearSearchBarEditingComplete = (text: string) => store.buscarEmisora(text);
+  const onClearSearchBarButtonTouched = (_cleared: boolean) => store.buscarEmisora(null);
 
   const onStationTap = useStableHandler((emisora: Emisora) =>
     stationTap({
       emisora,
       store,
       player: state.playerHandle,
-      showInterstitial: () => void state.ads._showInterstitial(),
+      showInterstitial: () => void state.ads.showInterstitial(),
     }),
   );
 
-  const _radioListItem = (emisora: Emisora, index: number): ReactElement => (
+  const radioListItem = (emisora: Emisora, index: number): ReactElement => (
     <StationRow
       emisora={emisora}
       adSlot={adSwitches.native && isNativeAdSlot(index)}
@@ -125,7 +125,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
     />
   );
 
-  const _mostrarListaRadios = (heading: ReactElement): ReactElement => {
+  const mostrarListaRadios = (heading: ReactElement): ReactElement => {
     const radioList = store.radioList;
     if (radioList === null) {
       return (
@@ -141,7 +141,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
         data={radioList}
         keyExtractor={recordKey}
         getItemLayout={adSwitches.native ? stationRowLayouts.withAds : stationRowLayouts.withoutAds}
-        renderItem={({ item, index }) => _radioListItem(item, index)}
+        renderItem={({ item, index }) => radioListItem(item, index)}
         {...listWindow}
         ListHeaderComponent={heading}
         ListFooterComponent={<View style={styles.endSpace} />}
@@ -169,14 +169,14 @@ export function ListaLocal({ playerState }: { playerState: string }) {
           selected={store.emisoraSeleccionada}
           onStopPlaying={() => stopPlaying({ store, player: state.playerHandle })}
         />
-        {store.isLoading ? <ListLoading /> : <View style={styles.area}>{_mostrarListaRadios(heading)}</View>}
+        {store.isLoading ? <ListLoading /> : <View style={styles.area}>{mostrarListaRadios(heading)}</View>}
       </View>
       <HeaderBand height={65} bottomRadius={15} />
       <View style={styles.searchBar}>
         <SearchBar
-          onType={_onSearchBarTyped}
-          onClearText={_onClearSearchBarButtonTouched}
-          onEditingComplete={__onClearSearchBarEditingComplete}
+          onType={onSearchBarTyped}
+          onClearText={onClearSearchBarButtonTouched}
+          onEditingComplete={onClearSearchBarEditingComplete}
           placeholderText="Search for a station"
           fondoSolido
           showClearButton

@@ -54,11 +54,11 @@ export function ListaPais() {
     }, 0);
   }, [store]);
 
-  const _onSearchBarTyped = (text: string) => store.buscarPais(text);
-  const __onClearSearchBarEditingComplete = (text: string) => store.buscarPais(text);
-  const _onClearSearchBarButtonTouched = (_cleared: boolean) => store.buscarPais(null);
+  const onSearchBarTyped = (text: string) => store.buscarPais(text);
+  const onClearSearchBarEditingComplete = (text: string) => store.buscarPais(text);
+  const onClearSearchBarButtonTouched = (_cleared: boolean) => store.buscarPais(null);
 
-  const _onCountryTapped = useStableHandler((pais: Pais) => {
+  const onCountryTapped = useStableHandler((pais: Pais) => {
     // eslint-disable-next-line react-hooks/immutability -- the store lives outside React; its setter notifies
     store.paisSeleccionado = pais;
     // Not cancelled: a second tap within the delay opens a second screen.
@@ -67,11 +67,11 @@ export function ListaPais() {
     }, pushDelayMs);
   });
 
-  const _createCardForListing = ({ pais }: { pais: Pais }): ReactElement => (
-    <CountryRow pais={pais} onTap={_onCountryTapped} />
+  const createCardForListing = ({ pais }: { pais: Pais }): ReactElement => (
+    <CountryRow pais={pais} onTap={onCountryTapped} />
   );
 
-  const _mostrarPiases = (): ReactElement => {
+  const mostrarPaises = (): ReactElement => {
     const paisList = store.paisList;
     if (paisList === null || paisList.length === 0) {
       return (
@@ -91,7 +91,7 @@ export function ListaPais() {
         data={paisList}
         keyExtractor={recordKey}
         getItemLayout={countryRowLayout}
-        renderItem={({ item }) => _createCardForListing({ pais: item })}
+        renderItem={({ item }) => createCardForListing({ pais: item })}
         {...listWindow}
         ListFooterComponent={<View style={styles.endSpace} />}
         keyboardShouldPersistTaps="handled"
@@ -99,18 +99,18 @@ export function ListaPais() {
     );
   };
 
-  const _lista = (): ReactElement => (
+  const lista = (): ReactElement => (
     <View style={styles.screen}>
       <View style={styles.content}>
         <View style={styles.topSpace} />
-        {store.isLoading ? <ListLoading /> : <View style={styles.area}>{_mostrarPiases()}</View>}
+        {store.isLoading ? <ListLoading /> : <View style={styles.area}>{mostrarPaises()}</View>}
       </View>
       <HeaderBand height={52} />
       <View style={styles.searchBar}>
         <SearchBar
-          onType={_onSearchBarTyped}
-          onClearText={_onClearSearchBarButtonTouched}
-          onEditingComplete={__onClearSearchBarEditingComplete}
+          onType={onSearchBarTyped}
+          onClearText={onClearSearchBarButtonTouched}
+          onEditingComplete={onClearSearchBarEditingComplete}
           placeholderText="Search for a station"
           fondoSolido
         />
@@ -118,7 +118,7 @@ export function ListaPais() {
     </View>
   );
 
-  return _lista();
+  return lista();
 }
 
 const styles = StyleSheet.create({

@@ -58,7 +58,7 @@ describe("the interstitial cycle", () => {
     sdk.calls.length = 0;
 
     for (let tap = 1; tap <= 3; tap++) {
-      void ads._showInterstitial();
+      void ads.showInterstitial();
       expect(sdk.calls.splice(0)).toEqual([
         `showInterstitial interstitial-${tap}`,
         `createInterstitial interstitial-${tap + 1}`,
@@ -73,7 +73,7 @@ describe("the interstitial cycle", () => {
     const sdk = new FakeAdsSdk();
     const ads = createStationAds(sdk);
     sdk.answer = () => new Promise(() => undefined);
-    await expect(ads._showInterstitial()).resolves.toBeUndefined();
+    await expect(ads.showInterstitial()).resolves.toBeUndefined();
   });
 
   test("every build of a present list hands the test device ids to the screen's controller again", () => {

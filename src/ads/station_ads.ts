@@ -36,7 +36,7 @@ export class StationAds {
    * Nothing in it waits, so all of it is done when the call returns; a failed show or load reaches the
    * runtime's handler for unhandled rejections.
    */
-  async _showInterstitial(): Promise<void> {
+  async showInterstitial(): Promise<void> {
     void this.sdk.showInterstitial(this.held);
     this.held = this.loadInterstitial();
   }
