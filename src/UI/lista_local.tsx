@@ -1,126 +1,54 @@
-import { memo, useEffect, useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import type { Emisora } from "../Business/emisora";
-import { logoUrl } from "../Business/directory";
-import type { AdSwitches } from "../ads/ad_switch";
-import { useAdsSdk } from "../ads/ads_context";
-import type { AdsSdk, NativeAdController } from "../ads/ads_sdk_types";
-import { anuncioNativo, anuncioNativoHeight } from "../ads/anuncio_nativo";
-import { isNativeAdSlot, nativeAdSlotsBefore } from "../ads/native_ad_slot";
-import { createStationAds, runAdSwitchFetch } from "../ads/station_ads";
+import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
 import { createPlayerHandle } from "../playback/player_handle";
-import type { PlayerService } from "../playback/player_service";
 import { PlayerStatusBar } from "../playback/player_status_bar";
 import { stationTap, stopPlaying } from "../playback/station_tap";
-import { directoryBaseUrl, homeCountryCode } from "../settings";
+import { homeCountryCode } from "../settings";
 import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
 import { ListLoading } from "./load_failure";
 import { listWindow, recordKey, useStableHandler } from "./list_rows";
-import { ListingCard, listingCardPitch } from "./listing_card";
 import { SearchBar } from "./search_bar";
+import { searchBarWiring } from "./search_bar_wiring";
+import { StationRow, stationRowLayouts } from "./station_row";
 import { muli } from "./theme";
-import { useMounted } from "./use_mounted";
-
-/** The parts a station screen makes once, in its creation step, and keeps for its whole life. */
-function createListaLocalState(sdk: AdsSdk, player: PlayerService) {
-  return {
-    sdk,
-    // Makes the held interstitial (already loading) and the native ad controller.
-    ads: createStationAds(sdk),
-    playerHandle: createPlayerHandle(player),
-  };
-}
-
-const adsOff: AdSwitches = { banner: false, native: false };
-
-const logoSize = 50;
-const stationPitch = listingCardPitch(logoSize);
-
-/** Where each row lies, from the fixed card and ad heights, so the list never measures a row. */
-function stationRowLayout(nativeAds: boolean) {
-  const ad = nativeAds ? anuncioNativoHeight : 0;
-  return (_data: ArrayLike<Emisora> | null | undefined, index: number) => ({
-    length: stationPitch + (isNativeAdSlot(index) ? ad : 0),
-    offset: index * stationPitch + nativeAdSlotsBefore(index) * ad,
-    index,
-  });
-}
-
-// Made once each, so the list's layout function keeps its identity across rebuilds.
-const stationRowLayouts = { withAds: stationRowLayout(true), withoutAds: stationRowLayout(false) };
-
-type StationRowProps = {
-  emisora: Emisora;
-  /** A native ad card stands above this station. */
-  adSlot: boolean;
-  nativeAdController: NativeAdController;
-  onTap: (emisora: Emisora) => void;
-};
-
-/** One station with the ad card above it at a slot; re-rendered only when one of these changes. */
-const StationRow = memo(function StationRow({ emisora, adSlot, nativeAdController, onTap }: StationRowProps) {
-  return (
-    <View>
-      {anuncioNativo(adSlot, nativeAdController)}
-      <ListingCard
-        testID="station-card"
-        imageUri={logoUrl(directoryBaseUrl, emisora.tuneinId)}
-        pictureSize={logoSize}
-        imageStyle={styles.logo}
-        title={emisora.name}
-        subtitle={emisora.region1Name}
-        onPress={() => onTap(emisora)}
-      />
-    </View>
-  );
-});
+import { useStationAds } from "./use_station_ads";
 
 /** The stations of the selected country (or the home country), narrowed by the search bar. */
 export function ListaLocal({ playerState }: { playerState: string }) {
   const store = useAppState();
-  const sdk = useAdsSdk();
+  // Before the station fetch is scheduled: the ad switch fetch runs first.
+  const ads = useStationAds();
   const player = usePlayerService();
-  const [state] = useState(() => createListaLocalState(sdk, player));
-  const [adSwitches, setAdSwitches] = useState(adsOff);
-  const mounted = useMounted();
+  const [playerHandle] = useState(() => createPlayerHandle(player));
 
   useEffect(() => {
-    // Both run after the first build, in this order; neither is cancelled if the screen goes.
-    setTimeout(() => {
-      void runAdSwitchFetch({
-        sdk: state.sdk,
-        isMounted: () => mounted.current,
-        applySwitches: setAdSwitches,
-      });
-    }, 0);
+    // Runs after the first build; not cancelled if the screen goes.
     setTimeout(() => {
       const pais = store.paisSeleccionado;
       store.getRadios(pais === null ? homeCountryCode : pais.countryCode);
     }, 0);
-  }, [store, mounted, state]);
-
-  const onSearchBarTyped = (text: string) => store.buscarEmisora(text);
-  const onClearSearchBarEditingComplete = (text: string) => store.buscarEmisora(text);
-  const onClearSearchBarButtonTouched = (_cleared: boolean) => store.buscarEmisora(null);
+  }, [store]);
 
   const onStationTap = useStableHandler((emisora: Emisora) =>
     stationTap({
       emisora,
       store,
-      player: state.playerHandle,
-      showInterstitial: () => void state.ads.showInterstitial(),
+      player: playerHandle,
+      showInterstitial: () => void ads.interstitials.showInterstitial(),
     }),
   );
 
   const radioListItem = (emisora: Emisora, index: number): ReactElement => (
     <StationRow
       emisora={emisora}
-      adSlot={adSwitches.native && isNativeAdSlot(index)}
-      nativeAdController={state.ads.nativeAdController}
+      adSlot={ads.adSwitches.native && isNativeAdSlot(index)}
+      nativeAdController={ads.nativeAdController}
       onTap={onStationTap}
     />
   );
@@ -135,17 +63,17 @@ export function ListaLocal({ playerState }: { playerState: string }) {
         </ScrollView>
       );
     }
-    state.ads.giveTestDeviceIds();
+    ads.giveTestDeviceIds();
     return (
       <FlatList
         data={radioList}
         keyExtractor={recordKey}
-        getItemLayout={adSwitches.native ? stationRowLayouts.withAds : stationRowLayouts.withoutAds}
+        getItemLayout={ads.adSwitches.native ? stationRowLayouts.withAds : stationRowLayouts.withoutAds}
         renderItem={({ item, index }) => radioListItem(item, index)}
         {...listWindow}
         ListHeaderComponent={heading}
         ListFooterComponent={<View style={styles.endSpace} />}
-        extraData={adSwitches}
+        extraData={ads.adSwitches}
         keyboardShouldPersistTaps="handled"
       />
     );
@@ -165,18 +93,16 @@ export function ListaLocal({ playerState }: { playerState: string }) {
         <View style={styles.topSpace} />
         <PlayerStatusBar
           playerState={playerState}
-          statuses={state.playerHandle.statusStream()}
+          statuses={playerHandle.statusStream()}
           selected={store.emisoraSeleccionada}
-          onStopPlaying={() => stopPlaying({ store, player: state.playerHandle })}
+          onStopPlaying={() => stopPlaying({ store, player: playerHandle })}
         />
         {store.isLoading ? <ListLoading /> : <View style={styles.area}>{mostrarListaRadios(heading)}</View>}
       </View>
       <HeaderBand height={65} bottomRadius={15} />
       <View style={styles.searchBar}>
         <SearchBar
-          onType={onSearchBarTyped}
-          onClearText={onClearSearchBarButtonTouched}
-          onEditingComplete={onClearSearchBarEditingComplete}
+          {...searchBarWiring((text) => store.buscarEmisora(text))}
           placeholderText="Search for a station"
           fondoSolido
           showClearButton
@@ -195,5 +121,4 @@ const styles = StyleSheet.create({
   headingSpace: { height: 10 },
   endSpace: { height: 60 },
   searchBar: { position: "absolute", top: 5, left: 10, right: 10 },
-  logo: { borderRadius: 5 },
 });

@@ -1,45 +1,23 @@
 import { useNavigation } from "@react-navigation/native";
-import { memo, useEffect, type ReactElement } from "react";
+import { useEffect, type ReactElement } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Card } from "react-native-paper";
 
-import { flagUrl } from "../Business/directory";
 import type { Pais } from "../Business/pais";
-import { directoryBaseUrl } from "../settings";
 import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
 import { ListLoading } from "./load_failure";
 import { listWindow, recordKey, useStableHandler } from "./list_rows";
-import { listCardStyle, ListingCard, listingCardPitch } from "./listing_card";
+import { CountryRow, countryRowLayout } from "./country_row";
+import { listCardStyle } from "./listing_card";
 import type { RootNavigation } from "./routes";
 import { SearchBar } from "./search_bar";
+import { searchBarWiring } from "./search_bar_wiring";
 import { muli } from "./theme";
 import { useMounted } from "./use_mounted";
 
 /** A new home screen opens this long after a country is chosen. */
 const pushDelayMs = 1000;
-
-const flagSize = 44;
-const countryPitch = listingCardPitch(flagSize);
-const countryRowLayout = (_data: ArrayLike<Pais> | null | undefined, index: number) => ({
-  length: countryPitch,
-  offset: index * countryPitch,
-  index,
-});
-
-/** One country; re-rendered only when its record or the tap handler changes. */
-const CountryRow = memo(function CountryRow({ pais, onTap }: { pais: Pais; onTap: (pais: Pais) => void }) {
-  return (
-    <ListingCard
-      testID="country-card"
-      imageUri={flagUrl(directoryBaseUrl, pais.countryName)}
-      pictureSize={flagSize}
-      imageStyle={styles.flag}
-      title={pais.countryName}
-      onPress={() => onTap(pais)}
-    />
-  );
-});
 
 /** Every country of the directory, narrowed by the search bar; a tap opens that country's stations. */
 export function ListaPais() {
@@ -53,10 +31,6 @@ export function ListaPais() {
       if (store.paisList === null) store.getPaises();
     }, 0);
   }, [store]);
-
-  const onSearchBarTyped = (text: string) => store.buscarPais(text);
-  const onClearSearchBarEditingComplete = (text: string) => store.buscarPais(text);
-  const onClearSearchBarButtonTouched = (_cleared: boolean) => store.buscarPais(null);
 
   const onCountryTapped = useStableHandler((pais: Pais) => {
     // eslint-disable-next-line react-hooks/immutability -- the store lives outside React; its setter notifies
@@ -108,9 +82,7 @@ export function ListaPais() {
       <HeaderBand height={52} />
       <View style={styles.searchBar}>
         <SearchBar
-          onType={onSearchBarTyped}
-          onClearText={onClearSearchBarButtonTouched}
-          onEditingComplete={onClearSearchBarEditingComplete}
+          {...searchBarWiring((text) => store.buscarPais(text))}
           placeholderText="Search for a station"
           fondoSolido
         />
@@ -130,6 +102,5 @@ const styles = StyleSheet.create({
   endSpace: { height: 60 },
   searchBar: { position: "absolute", top: 0, left: 15, right: 15 },
   card: listCardStyle,
-  flag: { borderRadius: 100 },
   emptyTitle: muli(500, 20),
 });

@@ -1,0 +1,56 @@
+import { useEffect, useState } from "react";
+
+import type { AdSwitches } from "../ads/ad_switch";
+import { runAdSwitchFetch } from "../ads/ad_switch_fetch";
+import { useAdsSdk } from "../ads/ads_context";
+import type { AdsSdk, NativeAdController } from "../ads/ads_sdk_types";
+import { InterstitialCycle } from "../ads/interstitial_cycle";
+import { admobTestDeviceIds } from "../settings";
+import { useMounted } from "./use_mounted";
+
+const adsOff: AdSwitches = { banner: false, native: false };
+
+/** The ad objects a station screen makes once, in its creation step, and keeps for its whole life. */
+function createStationAds(sdk: AdsSdk) {
+  return {
+    sdk,
+    // Makes the held interstitial, already loading.
+    interstitials: new InterstitialCycle(sdk),
+    nativeAdController: sdk.createNativeAdController(),
+  };
+}
+
+/**
+ * The station screen's ads: its interstitial cycle and native ad controller, and the ad switch file,
+ * fetched after the first build and applied only while the screen is still there.
+ */
+export function useStationAds(): {
+  adSwitches: AdSwitches;
+  interstitials: InterstitialCycle;
+  nativeAdController: NativeAdController;
+  /** Called on each build of a present station list. */
+  giveTestDeviceIds: () => void;
+} {
+  const sdk = useAdsSdk();
+  const [ads] = useState(() => createStationAds(sdk));
+  const [adSwitches, setAdSwitches] = useState(adsOff);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    // Not cancelled if the screen goes; a late answer checks that it is still there.
+    setTimeout(() => {
+      void runAdSwitchFetch({
+        sdk: ads.sdk,
+        isMounted: () => mounted.current,
+        applySwitches: setAdSwitches,
+      });
+    }, 0);
+  }, [ads, mounted]);
+
+  return {
+    adSwitches,
+    interstitials: ads.interstitials,
+    nativeAdController: ads.nativeAdController,
+    giveTestDeviceIds: () => ads.sdk.setTestDeviceIds(ads.nativeAdController, admobTestDeviceIds),
+  };
+}
