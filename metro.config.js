@@ -3,7 +3,7 @@ const { getDefaultConfig } = require("expo/metro-config");
 const path = require("node:path");
 
 const config = getDefaultConfig(__dirname);
-// The web build loads its fonts as WOFF2 (src/UI/muli_faces.web.ts).
+// The web build loads its fonts as WOFF2 (src/look/muli_faces.web.ts).
 config.resolver.assetExts.push("woff2");
 
 // Paper loads the full set for its default icons (the back arrow among them) whatever the app gives it,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { AppRoot } from "./main";
-import { appTheme } from "./UI/theme";
+import { appTheme } from "./look/theme";
 import {
   country,
   FakeDirectory,

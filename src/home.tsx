@@ -5,11 +5,11 @@ import { StyleSheet, View } from "react-native";
 import { Appbar, BottomNavigation, TouchableRipple, useTheme } from "react-native-paper";
 
 import { PLAYER_PAUSED } from "./playback/player_status";
-import type { AppIconName } from "./UI/app_icons";
+import type { AppIconName } from "./look/app_icons";
 import { ListaLocal } from "./UI/lista_local";
 import { ListaPais } from "./UI/lista_paises";
 import type { RootNavigation } from "./UI/routes";
-import { headerGradient, type AppTheme } from "./UI/theme";
+import { headerGradient, type AppTheme } from "./look/theme";
 
 type NavItem = { key: string; title: string; focusedIcon: AppIconName; testID: string };
 

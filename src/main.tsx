@@ -10,12 +10,13 @@ import { AdsHost } from "./ads/ads_sdk";
 import type { AppStateProvider } from "./Business/app_state_provider";
 import { Home } from "./home";
 import { registerServiceWorker } from "./service_worker";
-import { paperIcon } from "./UI/app_icons";
+import { paperIcon } from "./look/app_icons";
 import { AppStateProvision } from "./UI/app_state_context";
 import { routeLinking } from "./UI/browser_history";
 import { ListaPais } from "./UI/lista_paises";
 import type { RootStackParamList } from "./UI/routes";
-import { appTheme, muliFontFiles } from "./UI/theme";
+import { muliFontFiles } from "./look/fonts";
+import { appTheme } from "./look/theme";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

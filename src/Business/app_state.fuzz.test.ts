@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import * as logModule from "../log";
+import * as logModule from "./log";
 import { AppStateProvider, type ListClient } from "./app_state_provider";
 import { decodeBody, DirectoryClient, type FetchLike } from "./directory";
 import { emisoraFromJson } from "./emisora";

@@ -1,4 +1,4 @@
-import * as logModule from "../log";
+import * as logModule from "./log";
 import * as settings from "../settings";
 import { AppStateProvider, type ListClient } from "./app_state_provider";
 import { DateTime } from "./date_time";

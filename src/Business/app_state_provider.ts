@@ -1,4 +1,5 @@
-import { log } from "../log";
+import { log } from "./log";
+// eslint-disable-next-line no-restricted-imports, import/no-restricted-paths -- until the root builds the client
 import { directoryBaseUrl, directoryPassword, directoryUser } from "../settings";
 import { ChangeNotifier } from "./change_notifier";
 import { DirectoryClient } from "./directory";

@@ -1,4 +1,4 @@
-import * as logModule from "../log";
+import * as logModule from "./log";
 import { base64Encode } from "./base64";
 import {
   authorizationValue,

@@ -1,4 +1,4 @@
-import { log } from "../log";
+import { log } from "./log";
 import { base64Encode } from "./base64";
 import { decodeBody } from "./body_text";
 import { emisoraFromJson, type Emisora } from "./emisora";

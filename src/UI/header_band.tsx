@@ -1,7 +1,7 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { StyleSheet } from "react-native";
 
-import { headerGradient, headerShadow } from "./theme";
+import { headerGradient, headerShadow } from "../look/theme";
 
 /** The gradient strip under the app bar that the search bar lies over. */
 export function HeaderBand({ height, bottomRadius = 0 }: { height: number; bottomRadius?: number }) {

@@ -6,7 +6,7 @@ import type { Emisora } from "../Business/emisora";
 import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
 import { createPlayerHandle } from "../playback/player_handle";
-import { PlayerStatusBar } from "../playback/player_status_bar";
+import { PlayerStatusBar } from "./player_status_bar";
 import { stationTap, stopPlaying } from "../playback/station_tap";
 import { homeCountryCode } from "../settings";
 import { useAppState } from "./app_state_context";
@@ -16,7 +16,7 @@ import { listWindow, recordKey, useStableHandler } from "./list_rows";
 import { SearchBar } from "./search_bar";
 import { searchBarWiring } from "./search_bar_wiring";
 import { StationRow, stationRowLayouts } from "./station_row";
-import { muli } from "./theme";
+import { muli } from "../look/fonts";
 import { useStationAds } from "./use_station_ads";
 
 /** The stations of the selected country (or the home country), narrowed by the search bar. */

@@ -13,7 +13,7 @@ import { listCardStyle } from "./listing_card";
 import type { RootNavigation } from "./routes";
 import { SearchBar } from "./search_bar";
 import { searchBarWiring } from "./search_bar_wiring";
-import { muli } from "./theme";
+import { muli } from "../look/fonts";
 import { useMounted } from "./use_mounted";
 
 /** A new home screen opens this long after a country is chosen. */

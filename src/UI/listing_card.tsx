@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Icon } from "react-native-paper";
 
 import { RemoteImage } from "./remote_image";
-import { appTheme, muli } from "./theme";
+import { muli } from "../look/fonts";
+import { appTheme } from "../look/theme";
 
 /** White on the page background rather than the tinted surface of elevated cards. */
 export const listCardStyle: ViewStyle = { marginVertical: 3, backgroundColor: "#FFFFFF" };

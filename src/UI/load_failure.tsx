@@ -3,7 +3,7 @@ import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import type { ListRequest } from "../Business/list_requests";
 import { useListFailures } from "./app_state_context";
-import { muli } from "./theme";
+import { muli } from "../look/fonts";
 
 const failureText = { countries: "Couldn't load countries", stations: "Couldn't load stations" } as const;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { TextInput } from "react-native";
 
-import * as debugConsole from "../log";
+import * as debugConsole from "../Business/log";
 import { SearchBar, type SearchBarProps } from "./search_bar";
 import { Themed } from "./testing";
 

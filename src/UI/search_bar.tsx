@@ -2,10 +2,11 @@ import { useRef, useState } from "react";
 import { StyleSheet, View, type TextInput as NativeTextInput } from "react-native";
 import { TextInput, useTheme } from "react-native-paper";
 
-import { log } from "../log";
-import type { AppIconName } from "./app_icons";
+import { log } from "../Business/log";
+import type { AppIconName } from "../look/app_icons";
 import { fieldTapProps } from "./field_tap";
-import { muli, type AppTheme } from "./theme";
+import { muli } from "../look/fonts";
+import type { AppTheme } from "../look/theme";
 
 export type SearchBarProps = {
   onType?: (text: string) => void;

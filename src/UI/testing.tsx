@@ -9,11 +9,11 @@ import { AppStateProvider, type ListClient } from "../Business/app_state_provide
 import { Emisora } from "../Business/emisora";
 import { ListRequestEvents, type ListRequest, type ListRequestListener } from "../Business/list_requests";
 import { Pais } from "../Business/pais";
-import * as debugConsole from "../log";
+import * as debugConsole from "../Business/log";
 import { PlayerServiceProvider } from "../playback/player_context";
 import { FakePlayerService } from "../playback/fake_player_service";
 import { AppStateProvision } from "./app_state_context";
-import { appTheme } from "./theme";
+import { appTheme } from "../look/theme";
 
 /** The app's theme around a part under test. */
 export function Themed({ children }: { children: ReactNode }) {

@@ -1,4 +1,4 @@
-import * as logModule from "../log";
+import * as logModule from "../Business/log";
 import { FakeAdsSdk } from "./fake_ads_sdk";
 import { runAdSwitchFetch } from "./ad_switch_fetch";
 

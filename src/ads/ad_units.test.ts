@@ -1,4 +1,4 @@
-import * as logModule from "../log";
+import * as logModule from "../Business/log";
 import { admobBannerId, admobInterstitialId } from "../settings";
 import { FakeAdsSdk } from "./fake_ads_sdk";
 import { createBannerAd, createInterstitialAd } from "./ad_units";

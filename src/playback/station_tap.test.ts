@@ -1,4 +1,4 @@
-import * as console_ from "../log";
+import * as console_ from "../Business/log";
 import type { PlayerHandle } from "./player_handle";
 import { PlayerPlatformError, type PlayerInitOptions } from "./player_service";
 import { initRadioService, stationTap, stopPlaying, type PlayableStation } from "./station_tap";

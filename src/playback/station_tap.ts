@@ -1,4 +1,4 @@
-import { log } from "../log";
+import { log } from "../Business/log";
 import type { PlayerHandle } from "./player_handle";
 import { PlayerPlatformError } from "./player_service";
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
 
-import * as console_ from "../log";
-import type { PlayerHandle } from "./player_handle";
-import { PLAYER_LOADING, PLAYER_PAUSED, type StatusStream } from "./player_service";
+import * as console_ from "../Business/log";
+import type { PlayerHandle } from "../playback/player_handle";
+import { PLAYER_LOADING, PLAYER_PAUSED, type StatusStream } from "../playback/player_service";
 import { PlayerStatusBar } from "./player_status_bar";
-import { stopPlaying } from "./station_tap";
+import { stopPlaying } from "../playback/station_tap";
 
 /** A stream the test pushes values into; it knows who listens. */
 function fakeStream() {

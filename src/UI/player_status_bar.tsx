@@ -2,10 +2,15 @@ import { useLayoutEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, Text, useTheme } from "react-native-paper";
 
-import { log } from "../log";
-import { AppIcon } from "../UI/app_icons";
-import { muli } from "../UI/theme";
-import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_RECONNECTING, type StatusStream } from "./player_service";
+import { log } from "../Business/log";
+import { AppIcon } from "../look/app_icons";
+import { muli } from "../look/fonts";
+import {
+  PLAYER_ERROR,
+  PLAYER_LOADING,
+  PLAYER_RECONNECTING,
+  type StatusStream,
+} from "../playback/player_service";
 import { ProgressRing } from "./progress_ring";
 
 const MUTED_DARK_GREY = "#616161";
