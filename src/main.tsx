@@ -7,9 +7,11 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AdsHost } from "./ads/ads_sdk";
-import type { AppStateProvider } from "./Business/app_state_provider";
+import { AppStateProvider } from "./Business/app_state_provider";
+import { DirectoryClient } from "./Business/directory";
 import { Home } from "./home";
 import { registerServiceWorker } from "./service_worker";
+import { directoryBaseUrl, directoryPassword, directoryUser } from "./settings";
 import { paperIcon } from "./look/app_icons";
 import { AppStateProvision } from "./UI/app_state_context";
 import { routeLinking } from "./UI/browser_history";
@@ -47,8 +49,15 @@ export function AppRoutes() {
   );
 }
 
+/** The app's one store, over the directory server of the settings. */
+export function createAppState(): AppStateProvider {
+  return new AppStateProvider(
+    new DirectoryClient({ baseUrl: directoryBaseUrl, user: directoryUser, password: directoryPassword }),
+  );
+}
+
 /** The root with its store; tests give a store with a fake directory client. */
-export function AppRoot({ createStore }: { createStore?: () => AppStateProvider }) {
+export function AppRoot({ createStore = createAppState }: { createStore?: () => AppStateProvider }) {
   // A missing font falls back to the toolkit's default rather than holding the app back.
   const [fontsLoaded, fontError] = useFonts(muliFontFiles);
   return (

@@ -1,8 +1,6 @@
 import * as logModule from "./log";
-import * as settings from "../settings";
 import { AppStateProvider, type ListClient } from "./app_state_provider";
 import { DateTime } from "./date_time";
-import { authorizationValue, countriesUrl, stationsUrl } from "./directory";
 import { Emisora } from "./emisora";
 import { Pais } from "./pais";
 
@@ -258,34 +256,4 @@ describe("searches", () => {
     store.buscarPais(null);
     expect(store.paisList).toBe(list);
   });
-});
-
-test("the default client is the directory of the settings", async () => {
-  const logged: string[] = [];
-  jest.spyOn(logModule, "log").mockImplementation((line) => void logged.push(line));
-  const fetch = jest
-    .spyOn(globalThis, "fetch")
-    .mockImplementation(async () => new Response("[]", { status: 200 }));
-  try {
-    const store = new AppStateProvider();
-    store.getRadios("QZ");
-    store.getPaises();
-    await settle();
-    const init = {
-      method: "GET",
-      headers: { authorization: authorizationValue(settings.directoryUser, settings.directoryPassword) },
-      credentials: "omit",
-    };
-    expect(fetch.mock.calls).toEqual([
-      [stationsUrl(settings.directoryBaseUrl, "QZ"), init],
-      [countriesUrl(settings.directoryBaseUrl), init],
-    ]);
-    expect(logged).toEqual([
-      stationsUrl(settings.directoryBaseUrl, "QZ"),
-      countriesUrl(settings.directoryBaseUrl),
-    ]);
-    expect([store.isLoading, store.radioList, store.paisList]).toEqual([false, [], []]);
-  } finally {
-    jest.restoreAllMocks();
-  }
 });

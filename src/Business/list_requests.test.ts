@@ -1,4 +1,4 @@
-import { ListFailures, ListRequestEvents, type ListRequest } from "./list_requests";
+import { ListFailures, ListRequestEvents, retryListRequests, type ListRequest } from "./list_requests";
 
 const countries: ListRequest = { list: "countries" };
 const qz: ListRequest = { list: "stations", code: "QZ" };
@@ -108,5 +108,19 @@ describe("ListFailures", () => {
     failures.dispose();
     await events.track(countries, () => Promise.resolve());
     expect(notified).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("retryListRequests", () => {
+  test("asks the store for each failed list again, oldest first: countries by getPaises, stations by code", () => {
+    const calls: string[] = [];
+    const store = {
+      getPaises: () => calls.push("getPaises"),
+      getRadios: (code: string) => calls.push(`getRadios ${code}`),
+    };
+    retryListRequests(store, [qz, countries, cr]);
+    expect(calls).toEqual(["getRadios QZ", "getPaises", "getRadios CR"]);
+    retryListRequests(store, []);
+    expect(calls).toHaveLength(3);
   });
 });

@@ -93,3 +93,17 @@ export class ListFailures extends ChangeNotifier {
     super.dispose();
   }
 }
+
+/** The store operations that send each list request again. */
+export interface RefetchesLists {
+  getPaises(): void;
+  getRadios(code: string): void;
+}
+
+/** Sends each failed request again, oldest first, through the store, so its answer is applied as the first was. */
+export function retryListRequests(store: RefetchesLists, failed: readonly ListRequest[]): void {
+  for (const request of failed) {
+    if (request.list === "countries") store.getPaises();
+    else store.getRadios(request.code);
+  }
+}

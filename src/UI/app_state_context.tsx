@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 
-import { AppStateProvider } from "../Business/app_state_provider";
+import type { AppStateProvider } from "../Business/app_state_provider";
 import type { ChangeNotifier } from "../Business/change_notifier";
-import { ListFailures, type ListRequest } from "../Business/list_requests";
+import { ListFailures, retryListRequests, type ListRequest } from "../Business/list_requests";
 
 type Subscription = {
   subscribe: (onChange: () => void) => () => void;
@@ -44,13 +44,13 @@ function provide(store: AppStateProvider): Provision {
 }
 
 type Props = {
-  /** Makes the one store; tests pass one with a fake directory client. */
-  create?: () => AppStateProvider;
+  /** Makes the one store: the root's over the directory of the settings, or a test's over a fake client. */
+  create: () => AppStateProvider;
   children: ReactNode;
 };
 
 /** Owns the app's one store: made once when first built, disposed when this leaves the screen. */
-export function AppStateProvision({ create = () => new AppStateProvider(), children }: Props) {
+export function AppStateProvision({ create, children }: Props) {
   const [provision] = useState(() => provide(create()));
   useEffect(
     () => () => {
@@ -85,11 +85,6 @@ export function useListFailures(): { failed: readonly ListRequest[]; retry: () =
   const watched = failures ?? noFailures;
   useSyncExternalStore(watched.subscribe, watched.revision, watched.revision);
   const failed = failures?.notifier.failed ?? [];
-  const retry = () => {
-    for (const request of failed) {
-      if (request.list === "countries") store.getPaises();
-      else store.getRadios(request.code);
-    }
-  };
+  const retry = () => retryListRequests(store, failed);
   return { failed, retry };
 }
