@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { AppRoot } from "./main";
+import { MyApp } from "./main";
 import { appTheme } from "./look/theme";
 import {
   country,
@@ -28,7 +28,7 @@ async function showHome() {
   const getRadios = jest.spyOn(app.store, "getRadios");
   render(
     <app.Platform>
-      <AppRoot createStore={app.create} />
+      <MyApp createStore={app.create} />
     </app.Platform>,
   );
   runStartUp();

@@ -57,7 +57,7 @@ export function createAppState(): AppStateProvider {
 }
 
 /** The root with its store; tests give a store with a fake directory client. */
-export function AppRoot({ createStore = createAppState }: { createStore?: () => AppStateProvider }) {
+export function MyApp({ createStore = createAppState }: { createStore?: () => AppStateProvider }) {
   // A missing font falls back to the toolkit's default rather than holding the app back.
   const [fontsLoaded, fontError] = useFonts(muliFontFiles);
   return (
@@ -81,10 +81,6 @@ export function AppRoot({ createStore = createAppState }: { createStore?: () => 
       </SafeAreaProvider>
     </AppStateProvision>
   );
-}
-
-export function MyApp() {
-  return <AppRoot />;
 }
 
 /** Runs the root; on the web, also the service worker for offline starts. */

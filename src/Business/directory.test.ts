@@ -1,9 +1,9 @@
 import * as logModule from "./log";
 import { base64Encode } from "./base64";
+import { decodeBody } from "./body_text";
 import {
   authorizationValue,
   countriesUrl,
-  decodeBody,
   DirectoryClient,
   flagFileName,
   flagUrl,

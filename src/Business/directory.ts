@@ -7,8 +7,6 @@ import { lowerCase } from "./lower_case";
 import { paisFromJson, type Pais } from "./pais";
 import { utf8Encode } from "./utf8";
 
-export { decodeBody } from "./body_text";
-
 // The directory's fixed paths; the stations address always asks for changes since the same date.
 export function countriesUrl(base: string): string {
   return `${base}/services-radios2020/countries.php`;

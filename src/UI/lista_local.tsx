@@ -1,11 +1,10 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import type { Emisora } from "../Business/emisora";
 import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
-import { createPlayerHandle } from "../playback/player_handle";
 import { PlayerStatusBar } from "./player_status_bar";
 import { stationTap, stopPlaying } from "../playback/station_tap";
 import { homeCountryCode } from "../settings";
@@ -25,7 +24,6 @@ export function ListaLocal({ playerState }: { playerState: string }) {
   // Before the station fetch is scheduled: the ad switch fetch runs first.
   const ads = useStationAds();
   const player = usePlayerService();
-  const [playerHandle] = useState(() => createPlayerHandle(player));
 
   useEffect(() => {
     // Runs after the first build; not cancelled if the screen goes.
@@ -39,7 +37,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
     stationTap({
       emisora,
       store,
-      player: playerHandle,
+      player,
       showInterstitial: () => void ads.interstitials.showInterstitial(),
     }),
   );
@@ -93,9 +91,9 @@ export function ListaLocal({ playerState }: { playerState: string }) {
         <View style={styles.topSpace} />
         <PlayerStatusBar
           playerState={playerState}
-          statuses={playerHandle.statusStream()}
+          statuses={player.statusStream()}
           selected={store.emisoraSeleccionada}
-          onStopPlaying={() => stopPlaying({ store, player: playerHandle })}
+          onStopPlaying={() => stopPlaying({ store, player })}
         />
         {store.isLoading ? <ListLoading /> : <View style={styles.area}>{mostrarListaRadios(heading)}</View>}
       </View>

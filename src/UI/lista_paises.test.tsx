@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { AppRoot } from "../main";
+import { MyApp } from "../main";
 import { directoryBaseUrl } from "../settings";
 import {
   country,
@@ -28,7 +28,7 @@ function showApp() {
   const app = storeWith(directory);
   render(
     <app.Platform>
-      <AppRoot createStore={app.create} />
+      <MyApp createStore={app.create} />
     </app.Platform>,
   );
   return { directory, store: app.store };

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
 
 import * as console_ from "../Business/log";
-import type { PlayerHandle } from "../playback/player_handle";
-import { PLAYER_LOADING, PLAYER_PAUSED, type StatusStream } from "../playback/player_service";
+import type { PlayerService } from "../playback/player_service";
+import { PLAYER_LOADING, PLAYER_PAUSED } from "../playback/player_status";
+import type { StatusStream } from "../playback/status_stream";
 import { PlayerStatusBar } from "./player_status_bar";
 import { stopPlaying } from "../playback/station_tap";
 
@@ -128,7 +129,7 @@ test("the button calls its handler; the bar stops listening when it goes", () =>
 
 test("after Stop playing nothing shows, whatever the service reports next", () => {
   const { stream, push } = fakeStream();
-  const player: PlayerHandle = {
+  const player: PlayerService = {
     init: jest.fn(() => Promise.resolve()),
     stop: jest.fn(() => Promise.resolve(true)),
     statusStream: () => stream,

@@ -5,12 +5,8 @@ import { Button, Text, useTheme } from "react-native-paper";
 import { log } from "../Business/log";
 import { AppIcon } from "../look/app_icons";
 import { muli } from "../look/fonts";
-import {
-  PLAYER_ERROR,
-  PLAYER_LOADING,
-  PLAYER_RECONNECTING,
-  type StatusStream,
-} from "../playback/player_service";
+import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_RECONNECTING } from "../playback/player_status";
+import type { StatusStream } from "../playback/status_stream";
 import { ProgressRing } from "./progress_ring";
 
 const MUTED_DARK_GREY = "#616161";

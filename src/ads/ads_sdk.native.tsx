@@ -25,7 +25,7 @@ import type {
   NativeAdViewProps,
 } from "./ads_sdk_types";
 
-// The SDK's error event covers failed loads; it has no event for leaving the app, and paid events are not ours.
+// The SDK's error event covers failed loads; paid events are not ours.
 const eventNames: Partial<Record<AdEventType, AdEvent>> = {
   [AdEventType.LOADED]: "loaded",
   [AdEventType.ERROR]: "failedToLoad",

@@ -1,8 +1,7 @@
 // What the app needs of a mobile ads SDK, and nothing more. Both platform twins of `ads_sdk` implement it.
 import type { ComponentType } from "react";
 
-export type AdEvent =
-  "loaded" | "failedToLoad" | "clicked" | "impression" | "opened" | "leftApplication" | "closed";
+export type AdEvent = "loaded" | "failedToLoad" | "clicked" | "impression" | "opened" | "closed";
 
 /** Called once per event of the ad it was given to. */
 export type AdListener = (event: AdEvent) => void;

@@ -19,7 +19,7 @@ export const headerGradient = {
 export const headerShadow = "0px 2px 4px rgba(0, 0, 0, 0.15)";
 
 export type AppTheme = MD3Theme & {
-  colors: MD3Theme["colors"] & { hint: string; button: string };
+  colors: MD3Theme["colors"] & { hint: string };
 };
 
 const fonts = Object.fromEntries(
@@ -38,7 +38,5 @@ export const appTheme: AppTheme = {
     background: "#F5F8FB",
     // Text fields read this for their hint unless they style it themselves.
     hint: "#21C8B4",
-    // Filled buttons; no screen has one yet.
-    button: "#21C8B4",
   },
 };

@@ -2,7 +2,7 @@
 // they are told and sound only when a test moves their position on.
 import { fakeFetch, type Route } from "./fake_fetch";
 import { POLL_MS } from "./playback_watch";
-import { createPlayerService, type PlayerInitOptions } from "./player_service";
+import { AudioPlayerService, type PlayerInitOptions } from "./player_service";
 import type { AudioBackend, PlaybackUpdate, StreamPlayer } from "./stream_player";
 
 export class FakePlayer implements StreamPlayer {
@@ -63,7 +63,7 @@ export function setupService(
     }),
     ...backendOverrides,
   };
-  const service = createPlayerService(backend, net.fetch);
+  const service = new AudioPlayerService(backend, net.fetch);
   const statuses: string[] = [];
   service.statusStream().listen((status) => statuses.push(status));
   return { service, backend, calls, players, statuses, net };

@@ -2,7 +2,8 @@ import { createAudioPlayer } from "expo-audio";
 
 import { setupService as setup, station, type FakePlayer } from "./fake_audio_backend";
 import { DROP_AFTER_MS, POLL_MS, STALL_MS } from "./playback_watch";
-import { PlayerPlatformError, playerService } from "./player_service";
+import { PlayerPlatformError } from "./player_errors";
+import { playerService } from "./player_service";
 import type { AudioBackend } from "./stream_player";
 
 beforeEach(() => jest.useFakeTimers());

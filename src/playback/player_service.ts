@@ -8,17 +8,6 @@ import { createStatusStream, type StatusSource, type StatusStream } from "./stat
 import type { AudioBackend } from "./stream_player";
 import type { HttpFetch } from "./stream_resolver";
 
-export { PlayerPlatformError } from "./player_errors";
-export {
-  PLAYER_ERROR,
-  PLAYER_LOADING,
-  PLAYER_PAUSED,
-  PLAYER_PLAYING,
-  PLAYER_RECONNECTING,
-  PLAYER_STOPPED,
-} from "./player_status";
-export type { StatusStream } from "./status_stream";
-
 export interface PlayerInitOptions {
   title: string | null;
   subtitle: string | null;
@@ -34,7 +23,8 @@ export interface PlayerService {
   statusStream(): StatusStream;
 }
 
-class AudioPlayerService implements PlayerService {
+/** The service over a platform's audio backend and fetch; the app has one, `playerService`. */
+export class AudioPlayerService implements PlayerService {
   private stream: StatusSource | null = null;
   private lastReported: string | null = null;
   // Operations run one after another in call order, so a stop issued before an init never
@@ -130,9 +120,5 @@ class AudioPlayerService implements PlayerService {
   }
 }
 
-export function createPlayerService(backend: AudioBackend, fetch: HttpFetch): PlayerService {
-  return new AudioPlayerService(backend, fetch);
-}
-
 /** The app-wide service; it makes no player before the first `init`. */
-export const playerService: PlayerService = createPlayerService(audioBackend, platformFetch);
+export const playerService: PlayerService = new AudioPlayerService(audioBackend, platformFetch);

@@ -1,6 +1,6 @@
 import * as console_ from "../Business/log";
-import type { PlayerHandle } from "./player_handle";
-import { PlayerPlatformError, type PlayerInitOptions } from "./player_service";
+import { PlayerPlatformError } from "./player_errors";
+import type { PlayerInitOptions, PlayerService } from "./player_service";
 import { initRadioService, stationTap, stopPlaying, type PlayableStation } from "./station_tap";
 import { createStatusStream } from "./status_stream";
 
@@ -21,7 +21,7 @@ function setup({ init, stop }: { init?: () => Promise<void>; stop?: () => Promis
       steps.push(`select ${value?.name ?? "none"}`);
     },
   };
-  const player: PlayerHandle = {
+  const player: PlayerService = {
     init: jest.fn((options: PlayerInitOptions) => {
       steps.push(`init ${JSON.stringify(options)}`);
       return init ? init() : Promise.resolve();

@@ -1,6 +1,6 @@
 import { log } from "../Business/log";
-import type { PlayerHandle } from "./player_handle";
-import { PlayerPlatformError } from "./player_service";
+import { PlayerPlatformError } from "./player_errors";
+import type { PlayerService } from "./player_service";
 
 /** The station fields playback uses; the second stream address never is. */
 export interface PlayableStation {
@@ -15,7 +15,7 @@ export interface StationSelection<T> {
 }
 
 export async function initRadioService(
-  player: PlayerHandle,
+  player: PlayerService,
   { title, subtitle, url }: { title: string | null; subtitle: string | null; url: string | null },
 ): Promise<void> {
   try {
@@ -38,7 +38,7 @@ export function stationTap<T extends PlayableStation>({
 }: {
   emisora: T;
   store: StationSelection<T>;
-  player: PlayerHandle;
+  player: PlayerService;
   showInterstitial?: () => void;
 }): void {
   showInterstitial?.();
@@ -57,7 +57,7 @@ export function stopPlaying<T>({
   player,
 }: {
   store: StationSelection<T>;
-  player: PlayerHandle;
+  player: PlayerService;
 }): void {
   store.emisoraSeleccionada = null;
   void (async () => {
