@@ -4,7 +4,7 @@ import { MyApp } from "./main";
 import { appTheme } from "./look/theme";
 import {
   country,
-  FakeDirectory,
+  fakeDirectory,
   runStartUp,
   station,
   homeScreens,
@@ -14,7 +14,7 @@ import {
   texts,
   top,
   typeSearch,
-} from "./UI/testing";
+} from "./test/render";
 
 const qzStations = [
   station({ name: "Radio Uno" }),
@@ -23,7 +23,7 @@ const qzStations = [
 ];
 
 async function showHome() {
-  const directory = new FakeDirectory();
+  const directory = fakeDirectory();
   const app = storeWith(directory);
   const getRadios = jest.spyOn(app.store, "getRadios");
   render(

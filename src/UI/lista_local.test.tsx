@@ -4,7 +4,7 @@ import { directoryBaseUrl } from "../settings";
 import { ListaLocal } from "./lista_local";
 import {
   country,
-  FakeDirectory,
+  fakeDirectory,
   imageSources,
   nextFrame,
   runStartUp,
@@ -12,7 +12,7 @@ import {
   storeWith,
   texts,
   typeSearch,
-} from "./testing";
+} from "../test/render";
 
 const qzStations = [
   station({ name: "Radio Uno", region1Name: "Norte", tuneinId: "101" }),
@@ -20,7 +20,7 @@ const qzStations = [
   station({ name: "Radio Mundial", region1Name: "Centro" }),
 ];
 
-function showStations(directory = new FakeDirectory()) {
+function showStations(directory = fakeDirectory()) {
   const app = storeWith(directory);
   render(
     <app.Provided>
@@ -61,7 +61,7 @@ describe("ListaLocal start-up", () => {
   });
 
   it("asks for the selected country's stations under its heading", async () => {
-    const directory = new FakeDirectory();
+    const directory = fakeDirectory();
     const app = storeWith(directory);
     app.store.paisSeleccionado = country("Costa Rica", "CR");
     render(

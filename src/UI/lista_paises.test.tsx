@@ -4,7 +4,7 @@ import { MyApp } from "../main";
 import { directoryBaseUrl } from "../settings";
 import {
   country,
-  FakeDirectory,
+  fakeDirectory,
   imageSources,
   runStartUp,
   station,
@@ -14,7 +14,7 @@ import {
   texts,
   top,
   typeSearch,
-} from "./testing";
+} from "../test/render";
 
 const countries = [
   country("Costa Rica", "CR"),
@@ -24,7 +24,7 @@ const countries = [
 ];
 
 function showApp() {
-  const directory = new FakeDirectory();
+  const directory = fakeDirectory();
   const app = storeWith(directory);
   render(
     <app.Platform>

@@ -3,7 +3,7 @@ import { TextInput } from "react-native";
 
 import * as debugConsole from "../Business/log";
 import { SearchBar, type SearchBarProps } from "./search_bar";
-import { Themed } from "./testing";
+import { Themed } from "../test/render";
 
 function renderBar(props: Partial<SearchBarProps> = {}) {
   const handlers = {

@@ -1,4 +1,4 @@
-import { setupService as setup, station, type FakePlayer } from "./fake_audio_backend";
+import { setupService as setup, station, type FakePlayer } from "../test/fake_audio_backend";
 import { DROP_AFTER_MS, STALL_MS } from "./playback_watch";
 import type { PlayerService } from "./player_service";
 import { RECONNECT_DELAYS_MS } from "./station_session";

@@ -1,6 +1,6 @@
 import { createAudioPlayer } from "expo-audio";
 
-import { setupService as setup, station, type FakePlayer } from "./fake_audio_backend";
+import { setupService as setup, station, type FakePlayer } from "../test/fake_audio_backend";
 import { DROP_AFTER_MS, POLL_MS, STALL_MS } from "./playback_watch";
 import { PlayerPlatformError } from "./player_errors";
 import { playerService } from "./player_service";

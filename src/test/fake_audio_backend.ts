@@ -1,9 +1,9 @@
 // Stand-ins for the platform's audio, for tests of the player service: players that record what
 // they are told and sound only when a test moves their position on.
 import { fakeFetch, type Route } from "./fake_fetch";
-import { POLL_MS } from "./playback_watch";
-import { AudioPlayerService, type PlayerInitOptions } from "./player_service";
-import type { AudioBackend, PlaybackUpdate, StreamPlayer } from "./stream_player";
+import { POLL_MS } from "../playback/playback_watch";
+import { AudioPlayerService, type PlayerInitOptions } from "../playback/player_service";
+import type { AudioBackend, PlaybackUpdate, StreamPlayer } from "../playback/stream_player";
 
 export class FakePlayer implements StreamPlayer {
   currentTime = 0;
