@@ -19,35 +19,26 @@ export class ListTemplate {
    * which `takesOrigin(key, value)` holds gets the origin in front of its value.
    */
   static of(records: readonly object[], takesOrigin: (key: string, value: unknown) => boolean): ListTemplate {
-    const segments: string[] = [];
-    let text = "[";
+    const parts: string[] = ["["];
+    const holes: number[] = []; // in characters first, turned into bytes below
+    let length = 1;
     records.forEach((record, i) => {
-      if (i > 0) text += ",";
-      const entries = Object.entries(record);
-      if (!entries.some(([key, value]) => takesOrigin(key, value))) {
-        text += JSON.stringify(record);
-        return;
-      }
-      // Field by field, as JSON.stringify goes: own keys in order, undefined values left out.
-      let first = true;
-      text += "{";
-      for (const [key, value] of entries) {
-        const json = JSON.stringify(value) as string | undefined;
-        if (json === undefined) continue;
-        text += `${first ? "" : ","}${JSON.stringify(key)}:`;
-        first = false;
-        if (takesOrigin(key, value)) {
-          segments.push(text + '"');
-          text = json.slice(1);
-        } else text += json;
-      }
-      text += "}";
+      const [text, at] = withHoles(record, takesOrigin);
+      if (i > 0) parts.push(",");
+      for (const hole of at) holes.push(length + (i > 0 ? 1 : 0) + hole);
+      parts.push(text);
+      length += text.length + (i > 0 ? 1 : 0);
     });
-    segments.push(text + "]");
-    const holes: number[] = [];
-    let offset = 0;
-    for (const segment of segments.slice(0, -1)) holes.push((offset += Buffer.byteLength(segment, "utf8")));
-    return new ListTemplate(Buffer.from(segments.join(""), "utf8"), holes);
+    parts.push("]");
+    const json = parts.join("");
+    let bytes = 0;
+    let from = 0;
+    const byteHoles = holes.map((hole) => {
+      bytes += Buffer.byteLength(json.slice(from, hole), "utf8");
+      from = hole;
+      return bytes;
+    });
+    return new ListTemplate(Buffer.from(json, "utf8"), byteHoles);
   }
 
   /** The whole body for one origin at once (the faults that spoil a body need it whole). */
@@ -93,6 +84,49 @@ export class ListTemplate {
     for (; at < this.bytes.length; at += chunkBytes)
       yield this.bytes.subarray(at, Math.min(this.bytes.length, at + chunkBytes));
   }
+}
+
+// JSON.stringify writes this control character as the six characters of `marker`; as the prefix of
+// a value it marks where an origin goes, in one native serialisation of the record.
+const sentinel = "\u0001";
+const marker = "\\u0001";
+
+/** A record's JSON and the character offsets in it where the origin goes. */
+function withHoles(
+  record: object,
+  takesOrigin: (key: string, value: unknown) => boolean,
+): [string, number[]] {
+  const fields = Object.entries(record).filter(([key, value]) => takesOrigin(key, value));
+  if (fields.length === 0) return [JSON.stringify(record), []];
+  const marked: Record<string, unknown> = { ...record };
+  for (const [key, value] of fields) marked[key] = sentinel + (value as string);
+  const pieces = JSON.stringify(marked).split(marker);
+  // More markers than fields: the record writes one of its own, so it goes field by field.
+  if (pieces.length !== fields.length + 1) return fieldByField(record, takesOrigin);
+  const holes: number[] = [];
+  let at = 0;
+  for (const piece of pieces.slice(0, -1)) holes.push((at += piece.length));
+  return [pieces.join(""), holes];
+}
+
+/** As JSON.stringify writes a plain record (own keys in order, undefined values left out), with holes. */
+function fieldByField(
+  record: object,
+  takesOrigin: (key: string, value: unknown) => boolean,
+): [string, number[]] {
+  const holes: number[] = [];
+  let text = "{";
+  for (const [key, value] of Object.entries(record)) {
+    const json = JSON.stringify(value) as string | undefined;
+    if (json === undefined) continue;
+    text += `${text === "{" ? "" : ","}${JSON.stringify(key)}:`;
+    if (takesOrigin(key, value)) {
+      text += '"';
+      holes.push(text.length);
+      text += json.slice(1);
+    } else text += json;
+  }
+  return [text + "}", holes];
 }
 
 /** The origin as it stands inside a JSON string. */

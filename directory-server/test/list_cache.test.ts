@@ -21,9 +21,19 @@ describe("the list template", () => {
     Buffer.concat(await list.stream(origin).toArray()).toString("utf8");
 
   it("writes, for any records and origin, what serialising them with that origin would", async () => {
+    // Control characters and backslashes among them, as JSON writes those escaped.
     const value = fc.oneof(
       fc.string(),
-      fc.constantFrom("/", "/streams/1", "//other/x", '/é"\\'),
+      fc.constantFrom(
+        "/",
+        "/streams/1",
+        "//other/x",
+        '/é"\\',
+        "/\u0001",
+        "\\u0001",
+        "a\u0001\n",
+        "/x\\u0001",
+      ),
       fc.integer(),
       fc.constant(null),
       fc.constant(undefined),
