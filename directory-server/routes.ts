@@ -149,7 +149,9 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
   });
 
   const web = webFiles(opts.webRoot);
-  app.get("/*", async (request, reply) =>
-    apiPrefixes.some((prefix) => request.url.startsWith(prefix)) ? notFound(reply) : web(request, reply),
+  app.get("/*", { onSend: web.onSend }, async (request, reply) =>
+    apiPrefixes.some((prefix) => request.url.startsWith(prefix))
+      ? notFound(reply)
+      : web.handler(request, reply),
   );
 }
