@@ -5,7 +5,6 @@ import {
   authorizationValue,
   countriesUrl,
   DirectoryClient,
-  flagFileName,
   flagUrl,
   logoUrl,
   stationsUrl,
@@ -32,18 +31,6 @@ describe("URL forms", () => {
   test("logo address, none without a tuneinId", () => {
     expect(logoUrl(BASE, "12345")).toBe(`${BASE}/logos/12345.png`);
     expect(logoUrl(BASE, null)).toBeNull();
-  });
-
-  test.each([
-    ["Costa Rica", "costa_rica"],
-    ["Costa  Rica", "costa__rica"],
-    ["Côte d'Ivoire", "côte_d'ivoire"],
-    ["Guinea-Bissau", "guinea-bissau"],
-    ["ÅLAND Islands", "åland_islands"],
-    [" Tab\tStays ", "_tab\tstays_"],
-    ["ΕΛΛΆΣ", "ελλάσ"],
-  ])("flag file name of %j is %j", (name, file) => {
-    expect(flagFileName(name)).toBe(file);
   });
 
   test("flag address, none without a countryName", () => {

@@ -2,8 +2,8 @@ import { log } from "./log";
 import { base64Encode } from "./base64";
 import { decodeBody } from "./body_text";
 import { emisoraFromJson, type Emisora } from "./emisora";
+import { flagFileName } from "./flag_file_name";
 import { ListRequestEvents, type ListRequestListener, type ReportsListRequests } from "./list_requests";
-import { lowerCase } from "./lower_case";
 import { paisFromJson, type Pais } from "./pais";
 import { utf8Encode } from "./utf8";
 
@@ -23,11 +23,6 @@ export function stationsUrl(base: string, code: string): string {
 /** Null for a station without `tuneinId`: it has no logo address. */
 export function logoUrl(base: string, tuneinId: string | null): string | null {
   return tuneinId === null ? null : `${base}/logos/${encodeURIComponent(tuneinId)}.png`;
-}
-
-/** The country name lower-cased with every space made "_"; accents, hyphens and apostrophes stay. */
-export function flagFileName(countryName: string): string {
-  return lowerCase(countryName).replaceAll(" ", "_");
 }
 
 /** Null for a country without `countryName`: it has no flag address. */
