@@ -8,7 +8,7 @@ import {
 } from "react-native-google-mobile-ads";
 
 import * as logModule from "../log";
-import { gatherAdPermission, type AdPermission } from "./ads_consent.native";
+import { adPermission, gatherAdPermission, type AdPermission } from "./ads_consent.native";
 import { createAdsLayer } from "./ads_sdk.native";
 
 const consent = jest.mocked(AdsConsent);
@@ -80,11 +80,8 @@ describe("the consent step", () => {
   });
 
   test("runs once per run, however many ads ask", async () => {
-    let asks: Promise<AdPermission>[] = [];
-    jest.isolateModules(() => {
-      const { adPermission } = require("./ads_consent.native") as typeof import("./ads_consent.native");
-      asks = [adPermission(), adPermission(), adPermission()];
-    });
+    // Nothing else in this file goes through the run's own step, so this is its first use.
+    const asks = [adPermission(), adPermission(), adPermission()];
     await Promise.all(asks);
     expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
   });
