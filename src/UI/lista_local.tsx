@@ -113,6 +113,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
       store,
       player: state.playerHandle,
       showInterstitial: () => void state.ads._showInterstitial(),
+      artworkUrl: logoUrl(directoryBaseUrl, emisora.tuneinId),
     }),
   );
 
