@@ -158,6 +158,14 @@ jest.mock("expo-font", () => ({
   useFonts: () => [true, null],
 }));
 
+// The native splash screen: the root hides it once the fonts are ready.
+jest.mock("expo-splash-screen", () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+  hide: jest.fn(),
+  setOptions: jest.fn(),
+}));
+
 // --- debug console ---
 // The app writes a line per status bar build and per ad event; tests that care spy on `log` themselves.
 beforeEach(() => {

@@ -94,6 +94,15 @@ describe("the Android manifest", () => {
     assert.ok(!services.some((s) => s["android:foregroundServiceType"]?.includes("microphone")));
   });
 
+  test("starts on the splash screen, in the light interface style", async () => {
+    const values = join(project, "android/app/src/main/res/values");
+    assert.match(await readFile(join(values, "styles.xml"), "utf8"), /name="Theme.App.SplashScreen"/);
+    assert.match(
+      await readFile(join(values, "strings.xml"), "utf8"),
+      /name="expo_system_ui_user_interface_style"[^>]*>light</,
+    );
+  });
+
   test("the adaptive icon has a monochrome layer", async () => {
     const icon = await readFile(
       join(project, "android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml"),
@@ -109,6 +118,10 @@ describe("the iOS Info.plist", () => {
     assert.ok((infoPlist.UIBackgroundModes as string[]).includes("audio"));
     // iOS ignores NSAllowsArbitraryLoads as soon as any narrower exception stands beside it.
     assert.deepEqual({ ...(infoPlist.NSAppTransportSecurity as object) }, { NSAllowsArbitraryLoads: true });
+  });
+
+  test("starts on the splash screen", () => {
+    assert.equal(infoPlist.UILaunchStoryboardName, "SplashScreen");
   });
 
   test("asks for no microphone", () => {

@@ -15,6 +15,7 @@ import { AppStateProvision } from "./UI/app_state_context";
 import { routeLinking } from "./UI/browser_history";
 import { ListaPais } from "./UI/lista_paises";
 import type { RootStackParamList } from "./UI/routes";
+import { useSplashUntil } from "./UI/splash";
 import { appTheme, muliFontFiles } from "./UI/theme";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -50,6 +51,7 @@ export function AppRoutes() {
 export function AppRoot({ createStore }: { createStore?: () => AppStateProvider }) {
   // A missing font falls back to the toolkit's default rather than holding the app back.
   const [fontsLoaded, fontError] = useFonts(muliFontFiles);
+  useSplashUntil(fontsLoaded || fontError !== null);
   return (
     <AppStateProvision create={createStore}>
       <SafeAreaProvider>
