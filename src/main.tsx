@@ -17,6 +17,7 @@ import { AppStateProvision } from "./UI/app_state_context";
 import { routeLinking } from "./UI/browser_history";
 import { ListaPais } from "./UI/lista_paises";
 import type { RootStackParamList } from "./UI/routes";
+import { useSplashUntil } from "./UI/splash";
 import { muliFontFiles } from "./look/fonts";
 import { appTheme } from "./look/theme";
 
@@ -60,6 +61,7 @@ export function createAppState(): AppStateProvider {
 export function MyApp({ createStore = createAppState }: { createStore?: () => AppStateProvider }) {
   // A missing font falls back to the toolkit's default rather than holding the app back.
   const [fontsLoaded, fontError] = useFonts(muliFontFiles);
+  useSplashUntil(fontsLoaded || fontError !== null);
   return (
     <AppStateProvision create={createStore}>
       <SafeAreaProvider>

@@ -7,7 +7,8 @@ import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
 import { PlayerStatusBar } from "./player_status_bar";
 import { stationTap, stopPlaying } from "../playback/station_tap";
-import { homeCountryCode } from "../settings";
+import { directoryBaseUrl, homeCountryCode } from "../settings";
+import { logoUrl } from "../Business/directory";
 import { useAppState } from "./app_state_context";
 import { HeaderBand } from "./header_band";
 import { ListLoading } from "./load_failure";
@@ -39,6 +40,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
       store,
       player,
       showInterstitial: () => void ads.interstitials.showInterstitial(),
+      artworkUrl: logoUrl(directoryBaseUrl, emisora.tuneinId),
     }),
   );
 

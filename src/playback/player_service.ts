@@ -12,6 +12,8 @@ export interface PlayerInitOptions {
   title: string | null;
   subtitle: string | null;
   url: string | null;
+  /** The station's logo address, shown with the station outside the app. */
+  artworkUrl?: string | null;
   playWhenReady: boolean;
 }
 
@@ -84,7 +86,7 @@ export class AudioPlayerService implements PlayerService {
     this.stream?.emit(status);
   }
 
-  private async open({ title, subtitle, url, playWhenReady }: PlayerInitOptions, call: number) {
+  private async open({ title, subtitle, url, artworkUrl, playWhenReady }: PlayerInitOptions, call: number) {
     try {
       this.release();
     } catch (failure) {
@@ -106,8 +108,13 @@ export class AudioPlayerService implements PlayerService {
     }
     this.report(PLAYER_LOADING);
     const session = new StationSession(
-      { backend: this.backend, fetch: this.fetch, report: (status) => this.report(status) },
-      { title, subtitle, url, playWhenReady },
+      {
+        backend: this.backend,
+        fetch: this.fetch,
+        report: (status) => this.report(status),
+        stop: () => void this.stop(),
+      },
+      { title, subtitle, url, artworkUrl, playWhenReady },
     );
     this.session = session;
     await session.start();

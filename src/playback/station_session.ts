@@ -1,3 +1,4 @@
+import { setRemoteStop } from "./media_session";
 import { watchPlayback, type PlaybackWatch } from "./playback_watch";
 import { platformError } from "./player_errors";
 import { PLAYER_ERROR, PLAYER_PAUSED, PLAYER_PLAYING, PLAYER_RECONNECTING } from "./player_status";
@@ -12,6 +13,8 @@ export interface SessionStation {
   title: string | null;
   subtitle: string | null;
   url: string;
+  /** The station's logo, for the lock screen and media controls. */
+  artworkUrl?: string | null;
   playWhenReady: boolean;
 }
 
@@ -19,6 +22,8 @@ export interface SessionPlatform {
   backend: AudioBackend;
   fetch: HttpFetch;
   report(status: string): void;
+  /** What the outside media controls' stop does: the same as the service's stop. */
+  stop(): void;
 }
 
 /** A failure that asking again will not mend. */
@@ -58,6 +63,7 @@ export class StationSession {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly cancellation = new AbortController();
   private reconnects = 0;
+  private withdrawRemoteStop: () => void = () => undefined;
 
   constructor(
     private readonly platform: SessionPlatform,
@@ -85,6 +91,7 @@ export class StationSession {
   /** Cancels and drops the player; throws the platform error when the player fails to let go. */
   release(): void {
     this.cancel();
+    this.withdrawRemoteStop();
     const player = this.player;
     this.player = null;
     if (player) releasePlayer(player);
@@ -119,12 +126,13 @@ export class StationSession {
   }
 
   private play(player: StreamPlayer) {
-    const { title, subtitle, playWhenReady } = this.station;
+    const { title, subtitle, artworkUrl, playWhenReady } = this.station;
     player.setActiveForLockScreen(
       true,
-      { title: title ?? undefined, artist: subtitle ?? undefined },
+      { title: title ?? undefined, artist: subtitle ?? undefined, artworkUrl: artworkUrl ?? undefined },
       { isLiveStream: true },
     );
+    this.withdrawRemoteStop = setRemoteStop(() => this.platform.stop());
     if (!playWhenReady) {
       this.platform.report(PLAYER_PAUSED);
       return;
@@ -141,6 +149,7 @@ export class StationSession {
   }
 
   private dropPlayer() {
+    this.withdrawRemoteStop();
     this.watch?.stop();
     this.watch = null;
     const player = this.player;

@@ -67,6 +67,15 @@ describe("stationTap", () => {
     expect(steps).toEqual(["select Radio Uno", "stop", initOf(uno)]);
   });
 
+  test("hands the station's logo to the player for the lock screen", () => {
+    const { store, player } = setup();
+    const logo = "http://127.0.0.1/logos/uno.png";
+    stationTap({ emisora: uno, store, player, artworkUrl: logo });
+    expect(player.init).toHaveBeenCalledWith(
+      expect.objectContaining({ title: "Radio Uno", artworkUrl: logo }),
+    );
+  });
+
   test("passes a missing stream address on unchanged", () => {
     const { player, store } = setup();
     const silent = { ...uno, streaming1URL: null };
