@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { isolated } from "../Business/bidi";
 import { directoryBaseUrl } from "../settings";
 import { ListaLocal } from "./lista_local";
 import {
@@ -72,8 +73,27 @@ describe("ListaLocal start-up", () => {
     runStartUp();
     expect(directory.requests).toEqual(["stations CR"]);
     await directory.answer("stations CR", [station({ name: "Radio Tica", countryCode: "CR" })]);
-    expect(screen.getByText("Radios in Costa Rica")).toBeTruthy();
+    expect(screen.getByText("Radios in " + isolated("Costa Rica"))).toBeTruthy();
     expect(stationNames()).toEqual(["Radio Tica"]);
+  });
+
+  it("shows names from the directory isolated, so a direction override in one stays inside it", async () => {
+    const override = "Radio \u202EonU";
+    const directory = new FakeDirectory();
+    const app = storeWith(directory);
+    app.store.paisSeleccionado = country("\u202EaciR atsoC", "CR");
+    render(
+      <app.Provided>
+        <ListaLocal playerState="paused" />
+      </app.Provided>,
+    );
+    runStartUp();
+    await directory.answer("stations CR", [
+      station({ name: override, region1Name: "\u202ENorte", countryCode: "CR" }),
+    ]);
+    expect(screen.getByText("Radios in \u2068\u202EaciR atsoC\u2069")).toBeTruthy();
+    expect(screen.getByText(`\u2068${override}\u2069`)).toBeTruthy();
+    expect(screen.getByText("\u2068\u202ENorte\u2069")).toBeTruthy();
   });
 
   it("shows no text and no card for an empty list", async () => {
@@ -89,10 +109,10 @@ describe("ListaLocal start-up", () => {
     act(() => {
       store.paisSeleccionado = country("Costa Rica", "CR");
     });
-    expect(screen.getByText("Radios in Costa Rica")).toBeTruthy();
+    expect(screen.getByText("Radios in " + isolated("Costa Rica"))).toBeTruthy();
     runStartUp();
     expect(screen.getByTestId("loading")).toBeTruthy();
-    expect(screen.queryByText("Radios in Costa Rica")).toBeNull();
+    expect(screen.queryByText("Radios in " + isolated("Costa Rica"))).toBeNull();
     await directory.answer("stations CR", []);
   });
 });
@@ -165,7 +185,7 @@ describe("ListaLocal search", () => {
       store.paisSeleccionado = country("Costa Rica", "CR");
       store.notifyListeners();
     });
-    expect(screen.getByText("Radios in Costa Rica")).toBeTruthy();
+    expect(screen.getByText("Radios in " + isolated("Costa Rica"))).toBeTruthy();
     expect(screen.getByTestId("search-field").props.value).toBe("onda sur");
   });
 

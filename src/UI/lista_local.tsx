@@ -2,6 +2,7 @@ import { memo, useEffect, useState, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
+import { isolated } from "../Business/bidi";
 import type { Emisora } from "../Business/emisora";
 import { logoUrl } from "../Business/directory";
 import type { AdSwitches } from "../ads/ad_switch";
@@ -154,7 +155,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
   const countryName = store.paisSeleccionado?.countryName ?? null;
   const heading = (
     <View>
-      {countryName !== null ? <Text style={styles.heading}>{"Radios in " + countryName}</Text> : null}
+      {countryName !== null ? <Text style={styles.heading}>{"Radios in " + isolated(countryName)}</Text> : null}
       <View style={styles.headingSpace} />
     </View>
   );
