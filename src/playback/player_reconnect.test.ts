@@ -187,6 +187,30 @@ describe("stream addresses", () => {
     expect(net.requested).toHaveLength(1);
   });
 
+  test.each<[string, string, Parameters<typeof setup>[1]]>([
+    ["a script address", "javascript:alert(1)", {}],
+    ["a phone number", "tel:+123456", {}],
+    ["a file on the device", "file:///sdcard/uno.mp3", {}],
+    ["a host with a space in it", "http://r.exa mple/uno.mp3", {}],
+    ["an http address without a host", "http://", {}],
+    [
+      "a playlist whose only entry is malformed",
+      "http://r.example/uno.m3u",
+      { "http://r.example/uno.m3u": { body: "http://[::1/live\n" } },
+    ],
+  ])(
+    "%s can never play: an error at once, with no player and no reconnect",
+    async (_name, address, routes) => {
+      const { service, players, statuses, net } = setup({}, routes);
+      await expect(service.init(station(address))).resolves.toBeUndefined();
+      expect(statuses).toEqual(["loading", "error"]);
+      await wait(60_000);
+      expect(statuses).toEqual(["loading", "error"]);
+      expect(players).toEqual([]);
+      expect(net.requested.length).toBeLessThanOrEqual(1);
+    },
+  );
+
   test("a playlist server that is down is retried like a dropped stream", async () => {
     const { service, statuses, net } = setup({}, { "http://r.example/uno.pls": "network" });
     await service.init(station("http://r.example/uno.pls"));

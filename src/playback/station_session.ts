@@ -1,6 +1,7 @@
 import { watchPlayback, type PlaybackWatch } from "./playback_watch";
 import { platformError } from "./player_errors";
 import { PLAYER_ERROR, PLAYER_PAUSED, PLAYER_PLAYING, PLAYER_RECONNECTING } from "./player_status";
+import { isPlayableAddress } from "./playable_address";
 import { PlaylistError } from "./playlist";
 import type { AudioBackend, StreamPlayer } from "./stream_player";
 import { StreamHttpError, resolveStream, type HttpFetch, type ResolvedStream } from "./stream_resolver";
@@ -91,6 +92,7 @@ export class StationSession {
   }
 
   private async connect(first: boolean): Promise<void> {
+    if (!isPlayableAddress(this.station.url)) return this.giveUp();
     let stream: ResolvedStream;
     try {
       stream = await resolveStream(this.station.url, this.platform.fetch, this.cancellation.signal);
@@ -99,6 +101,7 @@ export class StationSession {
       return isPermanent(failure) ? this.giveUp() : this.dropped();
     }
     if (this.cancelled) return;
+    if (!isPlayableAddress(stream.url)) return this.giveUp();
     let player: StreamPlayer;
     try {
       player = await this.platform.backend.createPlayer(stream);
