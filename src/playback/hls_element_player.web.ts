@@ -1,5 +1,6 @@
 // HLS in a browser that cannot play it itself: hls.js feeds an audio element of our own, since
 // expo-audio's web player keeps its element to itself.
+import { handlePlayPromises } from "./play_promises";
 import type { PlaybackUpdate, StreamPlayer } from "./stream_player";
 
 export type HlsClass = typeof import("hls.js").default;
@@ -14,6 +15,7 @@ export function createHlsElementPlayer(HlsJs: HlsClass, url: string): StreamPlay
   media.ontimeupdate = () => emit({ currentTime: media.currentTime });
   media.onended = () => emit({ didJustFinish: true, playing: false });
   media.onerror = () => emit({ error: `media error ${media.error?.code ?? "?"}` });
+  handlePlayPromises(media, (reason) => emit({ error: reason }));
   hls.on(HlsJs.Events.ERROR, (_event, data) => {
     // hls.js mends the others itself.
     if (data.fatal) emit({ error: `hls ${data.type}: ${data.details}` });
@@ -28,8 +30,8 @@ export function createHlsElementPlayer(HlsJs: HlsClass, url: string): StreamPlay
       return media.currentTime;
     },
     play() {
-      // A refused start shows as a position that never moves, which the watch already handles.
-      void media.play().catch(() => undefined);
+      // Its promise is handled by the element itself (above).
+      void media.play();
     },
     pause() {
       media.pause();

@@ -9,5 +9,8 @@ export function isPlayableAddress(address: string): boolean {
   } catch {
     return false;
   }
-  return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  // Chromium's reader lets a space or the like through in a host name, escaped, where the others
+  // refuse it; no host name that resolves holds an escape.
+  return url.hostname !== "" && !url.hostname.includes("%");
 }
