@@ -130,6 +130,8 @@ for (const name of ["Script Address", "Phone Address", "Malformed Address"]) {
     await tapStation(page, name);
     await expect(shown(page, "player-note")).toHaveText("Couldn't play this station");
     expect(statuses).not.toContain("reconnecting");
+    // No element was even asked to try it.
+    expect(await played()).toBe(0);
     if (name === "Script Address") await screenshot(page, "unplayable-address");
     expect(errors).toEqual([]);
   });
