@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { isolated } from "../Business/bidi";
+import { LIST_STALL_MS } from "../Business/list_requests";
 import { directoryBaseUrl } from "../settings";
 import { ListaLocal } from "./lista_local";
 import {
@@ -129,6 +130,29 @@ describe("ListaLocal after a failed request", () => {
     expect(directory.requests).toEqual(["stations QZ", "stations QZ"]);
     expect(screen.getByTestId("loading")).toBeTruthy();
     await directory.answer("stations QZ", qzStations);
+    expect(stationNames()).toHaveLength(3);
+  });
+
+  it("a request unanswered for 15 s: the notice with Retry beside the indicator; a late answer still lands", async () => {
+    const { directory } = showStations();
+    runStartUp();
+    act(() => jest.advanceTimersByTime(LIST_STALL_MS - 1));
+    expect(screen.queryByTestId("load-failed")).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId("loading")).toBeTruthy();
+    expect(screen.getByText("Couldn't load stations")).toBeTruthy();
+
+    // Retry sends the same request again and gives it its own 15 s; the first stays open.
+    fireEvent.press(screen.getByTestId("retry"));
+    expect(directory.requests).toEqual(["stations QZ", "stations QZ"]);
+    expect(screen.queryByTestId("load-failed")).toBeNull();
+    expect(screen.getByTestId("loading")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(LIST_STALL_MS));
+    expect(screen.getByTestId("load-failed")).toBeTruthy();
+
+    await directory.answer("stations QZ", qzStations);
+    expect(screen.queryByTestId("load-failed")).toBeNull();
+    expect(screen.queryByTestId("loading")).toBeNull();
     expect(stationNames()).toHaveLength(3);
   });
 });
