@@ -1,4 +1,5 @@
 import { setupService as setup, station, type FakePlayer } from "./fake_audio_backend";
+import { OFFLINE_WAIT_MS } from "./network_wait";
 import { DROP_AFTER_MS, STALL_MS } from "./playback_watch";
 import type { PlayerService } from "./player_service";
 import { RECONNECT_DELAYS_MS } from "./station_session";
@@ -81,6 +82,66 @@ describe("backoff", () => {
     await wait(1000);
     expect(net.requested).toEqual(["http://r.example/uno.pls", "http://r.example/uno.pls"]);
     expect(players.map((player) => player.url)).toEqual(["http://r.example/live", "http://r.example/live"]);
+  });
+});
+
+describe("while the device has no connection", () => {
+  test("a drop waits for the connection without spending attempts, and reconnects once it is back", async () => {
+    const { service, players, statuses, connectivity } = setup();
+    await service.init(station(UNO));
+    players[0].advance();
+    connectivity.goOffline();
+    fail(players[0]);
+    await wait(5 * 60_000);
+    expect(players).toHaveLength(1);
+    expect(statuses).toEqual(["loading", "playing", "offline"]);
+
+    connectivity.goOnline();
+    await wait(0);
+    expect(players).toHaveLength(2);
+    players[1].advance();
+    expect(statuses).toEqual(["loading", "playing", "offline", "reconnecting", "playing"]);
+    expect(connectivity.waiting).toBe(0);
+  });
+
+  test("a connection lost during a backoff wait: the attempt due waits for it instead", async () => {
+    const { service, players, statuses, connectivity } = setup();
+    await service.init(station(UNO));
+    fail(players[0]);
+    connectivity.goOffline();
+    await wait(RECONNECT_DELAYS_MS[0] + 60_000);
+    expect(players).toHaveLength(1);
+    expect(statuses).toEqual(["loading", "reconnecting", "offline"]);
+    connectivity.goOnline();
+    await wait(0);
+    expect(players).toHaveLength(2);
+  });
+
+  test("the wait is bounded: the error once OFFLINE_WAIT_MS have passed without a connection", async () => {
+    const { service, players, statuses, connectivity } = setup();
+    await service.init(station(UNO));
+    connectivity.goOffline();
+    fail(players[0]);
+    await wait(OFFLINE_WAIT_MS - 1);
+    expect(statuses.at(-1)).toBe("offline");
+    await wait(1);
+    expect(statuses.at(-1)).toBe("error");
+    connectivity.goOnline();
+    await wait(60_000);
+    expect(players).toHaveLength(1);
+  });
+
+  test("Stop ends the wait: nothing reconnects when the connection returns", async () => {
+    const { service, players, statuses, connectivity } = setup();
+    await service.init(station(UNO));
+    connectivity.goOffline();
+    fail(players[0]);
+    await service.stop();
+    expect(connectivity.waiting).toBe(0);
+    connectivity.goOnline();
+    await wait(OFFLINE_WAIT_MS);
+    expect(players).toHaveLength(1);
+    expect(statuses).toEqual(["loading", "offline", "stopped"]);
   });
 });
 

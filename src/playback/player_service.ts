@@ -1,6 +1,8 @@
 import { fetch as platformFetch } from "expo/fetch";
 
 import { audioBackend } from "./audio_backend";
+import { connectivity as deviceConnectivity } from "./connectivity";
+import type { Connectivity } from "./network_wait";
 import { platformError } from "./player_errors";
 import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_STOPPED } from "./player_status";
 import { StationSession } from "./station_session";
@@ -12,6 +14,7 @@ export { PlayerPlatformError } from "./player_errors";
 export {
   PLAYER_ERROR,
   PLAYER_LOADING,
+  PLAYER_OFFLINE,
   PLAYER_PAUSED,
   PLAYER_PLAYING,
   PLAYER_RECONNECTING,
@@ -48,6 +51,7 @@ class AudioPlayerService implements PlayerService {
   constructor(
     private readonly backend: AudioBackend,
     private readonly fetch: HttpFetch,
+    private readonly connectivity: Connectivity,
   ) {}
 
   init(options: PlayerInitOptions): Promise<void> {
@@ -116,7 +120,12 @@ class AudioPlayerService implements PlayerService {
     }
     this.report(PLAYER_LOADING);
     const session = new StationSession(
-      { backend: this.backend, fetch: this.fetch, report: (status) => this.report(status) },
+      {
+        backend: this.backend,
+        fetch: this.fetch,
+        connectivity: this.connectivity,
+        report: (status) => this.report(status),
+      },
       { title, subtitle, url, playWhenReady },
     );
     this.session = session;
@@ -130,9 +139,17 @@ class AudioPlayerService implements PlayerService {
   }
 }
 
-export function createPlayerService(backend: AudioBackend, fetch: HttpFetch): PlayerService {
-  return new AudioPlayerService(backend, fetch);
+export function createPlayerService(
+  backend: AudioBackend,
+  fetch: HttpFetch,
+  connectivity: Connectivity,
+): PlayerService {
+  return new AudioPlayerService(backend, fetch, connectivity);
 }
 
 /** The app-wide service; it makes no player before the first `init`. */
-export const playerService: PlayerService = createPlayerService(audioBackend, platformFetch);
+export const playerService: PlayerService = createPlayerService(
+  audioBackend,
+  platformFetch,
+  deviceConnectivity,
+);

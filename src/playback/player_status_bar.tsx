@@ -5,7 +5,13 @@ import { Button, Text, useTheme } from "react-native-paper";
 import { log } from "../log";
 import { AppIcon } from "../UI/app_icons";
 import { muli } from "../UI/theme";
-import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_RECONNECTING, type StatusStream } from "./player_service";
+import {
+  PLAYER_ERROR,
+  PLAYER_LOADING,
+  PLAYER_OFFLINE,
+  PLAYER_RECONNECTING,
+  type StatusStream,
+} from "./player_service";
 import { ProgressRing } from "./progress_ring";
 
 const MUTED_DARK_GREY = "#616161";
@@ -14,6 +20,7 @@ const MUTED_DARK_GREY = "#616161";
 const statusNotes: Record<string, string> = {
   [PLAYER_ERROR]: "Couldn't play this station",
   [PLAYER_RECONNECTING]: "Reconnecting…",
+  [PLAYER_OFFLINE]: "Waiting for a connection…",
 };
 
 function StopIcon() {

@@ -1,6 +1,13 @@
+import { OFFLINE_WAIT_MS, waitForConnection, type Connectivity } from "./network_wait";
 import { watchPlayback, type PlaybackWatch } from "./playback_watch";
 import { platformError } from "./player_errors";
-import { PLAYER_ERROR, PLAYER_PAUSED, PLAYER_PLAYING, PLAYER_RECONNECTING } from "./player_status";
+import {
+  PLAYER_ERROR,
+  PLAYER_OFFLINE,
+  PLAYER_PAUSED,
+  PLAYER_PLAYING,
+  PLAYER_RECONNECTING,
+} from "./player_status";
 import { isPlayableAddress } from "./playable_address";
 import { PlaylistError } from "./playlist";
 import type { AudioBackend, StreamPlayer } from "./stream_player";
@@ -19,6 +26,7 @@ export interface SessionStation {
 export interface SessionPlatform {
   backend: AudioBackend;
   fetch: HttpFetch;
+  connectivity: Connectivity;
   report(status: string): void;
 }
 
@@ -51,12 +59,15 @@ function releaseQuietly(player: StreamPlayer): void {
 /**
  * One selected station, from its `init` to the next `stop` or `init`: resolves its address, plays
  * it, and reconnects with growing waits when the stream drops. A stream that plays again starts
- * the waits over. After `cancel` nothing of it reports, reconnects or starts playing any more.
+ * the waits over. While the device has no connection it waits for it (up to OFFLINE_WAIT_MS)
+ * instead of spending attempts. After `cancel` nothing of it reports, reconnects or starts playing
+ * any more.
  */
 export class StationSession {
   private player: StreamPlayer | null = null;
   private watch: PlaybackWatch | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private endConnectionWait: (() => void) | null = null;
   private readonly cancellation = new AbortController();
   private reconnects = 0;
 
@@ -79,6 +90,8 @@ export class StationSession {
     this.cancellation.abort();
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.endConnectionWait?.();
+    this.endConnectionWait = null;
     this.watch?.stop();
     this.watch = null;
   }
@@ -153,16 +166,37 @@ export class StationSession {
 
   private dropped() {
     this.dropPlayer();
+    if (this.platform.connectivity.isOffline()) return this.awaitConnection();
     if (this.reconnects >= RECONNECT_DELAYS_MS.length) return this.giveUp();
     const delay = RECONNECT_DELAYS_MS[this.reconnects++];
     this.platform.report(PLAYER_RECONNECTING);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      // Only the first connection has a caller to tell; later ones end in "error".
-      this.connect(false).catch(() => {
-        if (!this.cancelled) this.giveUp();
-      });
+      if (this.platform.connectivity.isOffline()) this.awaitConnection();
+      else this.reconnect();
     }, delay);
+  }
+
+  private reconnect() {
+    // Only the first connection has a caller to tell; later ones end in "error".
+    this.connect(false).catch(() => {
+      if (!this.cancelled) this.giveUp();
+    });
+  }
+
+  private awaitConnection() {
+    this.platform.report(PLAYER_OFFLINE);
+    this.endConnectionWait = waitForConnection(this.platform.connectivity, OFFLINE_WAIT_MS, {
+      back: () => {
+        this.endConnectionWait = null;
+        this.platform.report(PLAYER_RECONNECTING);
+        this.reconnect();
+      },
+      expired: () => {
+        this.endConnectionWait = null;
+        this.giveUp();
+      },
+    });
   }
 
   private giveUp() {
