@@ -152,12 +152,10 @@ export function ListaLocal({ playerState }: { playerState: string }) {
     );
   };
 
-  const countryName = store.paisSeleccionado?.countryName ?? null;
+  const countryName = isolated(store.paisSeleccionado?.countryName ?? null);
   const heading = (
     <View>
-      {countryName !== null ? (
-        <Text style={styles.heading}>{"Radios in " + isolated(countryName)}</Text>
-      ) : null}
+      {countryName !== null ? <Text style={styles.heading}>{"Radios in " + countryName}</Text> : null}
       <View style={styles.headingSpace} />
     </View>
   );
