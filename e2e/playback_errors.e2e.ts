@@ -79,7 +79,6 @@ const failingStreams: [name: string, hlsJs: boolean][] = [
   ["Refused Host", false],
   ["Refused HLS", false],
   ["Refused HLS", true],
-  ["Missing MP3", false],
 ];
 
 for (const [name, hlsJs] of failingStreams) {
@@ -107,6 +106,18 @@ for (const [name, hlsJs] of failingStreams) {
     expect(errors).toEqual([]);
   });
 }
+
+test("a direct .mp3 address that answers 404: the error after the first reconnect asks, with no uncaught error", async ({
+  page,
+}) => {
+  const { errors, statuses, played } = await watch(page);
+  await openApp(page, server.url);
+  await tapStation(page, "Missing MP3");
+  await expect(shown(page, "player-note")).toHaveText("Couldn't play this station");
+  expect(statuses.filter((status) => status === "reconnecting")).toHaveLength(1);
+  expect(await played()).toBe(1);
+  expect(errors).toEqual([]);
+});
 
 test("a quick second tap replaces the first stream without an uncaught error", async ({ page }) => {
   const { errors } = await watch(page);

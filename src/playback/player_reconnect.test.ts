@@ -7,6 +7,7 @@ import type { StreamPlayer } from "./stream_player";
 
 const UNO = "http://127.0.0.1/uno";
 const DOS = "http://127.0.0.1/dos";
+const MP3 = "http://127.0.0.1/uno.mp3";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -271,6 +272,38 @@ describe("stream addresses", () => {
       expect(net.requested.length).toBeLessThanOrEqual(1);
     },
   );
+
+  test.each<[string, Parameters<typeof setup>[1], string[], number]>([
+    [
+      "answers 404: the error, with no further player",
+      { [MP3]: { status: 404 } },
+      ["reconnecting", "error"],
+      1,
+    ],
+    [
+      "answers 410: the error, with no further player",
+      { [MP3]: { status: 410 } },
+      ["reconnecting", "error"],
+      1,
+    ],
+    ["still plays: a new player", {}, ["reconnecting"], 2],
+    [
+      "cannot be asked (no reading across origins): a new player all the same",
+      { [MP3]: "network" },
+      ["reconnecting"],
+      2,
+    ],
+  ])("a direct audio address that failed in its player and then %s", async (_name, routes, after, made) => {
+    const { service, players, statuses, net } = setup({}, routes);
+    await service.init(station(MP3));
+    // The first connection goes straight to the player.
+    expect(net.requested).toEqual([]);
+    fail(players[0]);
+    await wait(1000);
+    expect(net.requested).toEqual([MP3]);
+    expect(statuses).toEqual(["loading", ...after]);
+    expect(players).toHaveLength(made);
+  });
 
   test("a playlist server that is down is retried like a dropped stream", async () => {
     const { service, statuses, net } = setup({}, { "http://r.example/uno.pls": "network" });

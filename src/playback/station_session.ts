@@ -11,7 +11,13 @@ import {
 import { isPlayableAddress } from "./playable_address";
 import { PlaylistError } from "./playlist";
 import type { AudioBackend, StreamPlayer } from "./stream_player";
-import { StreamHttpError, resolveStream, type HttpFetch, type ResolvedStream } from "./stream_resolver";
+import {
+  RESOLVE_LIMITS,
+  StreamHttpError,
+  resolveStream,
+  type HttpFetch,
+  type ResolvedStream,
+} from "./stream_resolver";
 
 /** The waits before each reconnect of a dropped stream; after the last one fails, it is given up. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000];
@@ -108,7 +114,14 @@ export class StationSession {
     if (!isPlayableAddress(this.station.url)) return this.giveUp();
     let stream: ResolvedStream;
     try {
-      stream = await resolveStream(this.station.url, this.platform.fetch, this.cancellation.signal);
+      // A reconnect also asks an audio address itself: no player tells a 404 from a refused connection.
+      stream = await resolveStream(
+        this.station.url,
+        this.platform.fetch,
+        this.cancellation.signal,
+        RESOLVE_LIMITS,
+        !first,
+      );
     } catch (failure) {
       if (this.cancelled) return;
       return isPermanent(failure) ? this.giveUp() : this.dropped();
