@@ -116,6 +116,10 @@ describe("while the device has no connection", () => {
     connectivity.goOnline();
     await wait(0);
     expect(players).toHaveLength(2);
+    // The attempt that waited was not spent: the next drop waits the first delay again.
+    fail(players[1]);
+    await wait(RECONNECT_DELAYS_MS[0]);
+    expect(players).toHaveLength(3);
   });
 
   test("the wait is bounded: the error once OFFLINE_WAIT_MS have passed without a connection", async () => {

@@ -181,13 +181,14 @@ export class StationSession {
     this.dropPlayer();
     if (this.platform.connectivity.isOffline()) return this.awaitConnection();
     if (this.reconnects >= RECONNECT_DELAYS_MS.length) return this.giveUp();
-    const delay = RECONNECT_DELAYS_MS[this.reconnects++];
     this.platform.report(PLAYER_RECONNECTING);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (this.platform.connectivity.isOffline()) this.awaitConnection();
-      else this.reconnect();
-    }, delay);
+      // An attempt is spent only when it is made.
+      if (this.platform.connectivity.isOffline()) return this.awaitConnection();
+      this.reconnects += 1;
+      this.reconnect();
+    }, RECONNECT_DELAYS_MS[this.reconnects]);
   }
 
   private reconnect() {
