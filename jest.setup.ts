@@ -30,6 +30,15 @@ jest.mock("expo-audio", () => {
   };
 });
 
+// --- expo-network (owned by the playback layer) ---
+// No native side here: the state is connected; a test sends others through the listener it was given.
+jest.mock("expo-network", () => ({
+  getNetworkStateAsync: jest.fn(() =>
+    Promise.resolve({ type: "WIFI", isConnected: true, isInternetReachable: true }),
+  ),
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+
 // --- react-native-google-mobile-ads (owned by the ads layer) ---
 // The SDK's JavaScript needs its native modules. This stand-in keeps its public shapes; tests drive
 // an interstitial with `emit(type)` and a banner through the callbacks its element was given.

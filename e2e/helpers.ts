@@ -24,18 +24,20 @@ export async function openApp(page: Page, url: string): Promise<void> {
   await expect.poll(interstitials).toBeGreaterThanOrEqual(1);
 }
 
-/** Each shown card's texts, in list order: its title, then its subtitle if it has one. */
+/** Each shown card's texts, in list order: its title, then its subtitle if it has one; as read, without the isolate marks around names. */
 export function cardTexts(cards: Locator): Promise<string[][]> {
   return cards.evaluateAll((elements) =>
     elements.map((card) =>
       // Text runs of the row, leaving out the arrow, which is an icon glyph.
-      [...card.querySelectorAll("div[dir='auto']:not([role='img'])")].map((text) => text.textContent ?? ""),
+      [...card.querySelectorAll("div[dir='auto']:not([role='img'])")].map((text) =>
+        (text.textContent ?? "").replace(/[\u2066-\u2069]/g, ""),
+      ),
     ),
   );
 }
 
 /**
- * Each card's texts in list order, of the whole list: the list renders only the rows near what is on
+ * Each card's texts in list order (as `cardTexts` reads them), of the whole list: the list renders only the rows near what is on
  * screen, so its scroll box is walked from top to bottom, and then put back at the top.
  */
 export function listedTexts(page: Page, testId: string): Promise<string[][]> {
@@ -58,8 +60,8 @@ export function listedTexts(page: Page, testId: string): Promise<string[][]> {
         const offset = Math.round(card.getBoundingClientRect().top - top);
         byOffset.set(
           offset,
-          [...card.querySelectorAll("div[dir='auto']:not([role='img'])")].map(
-            (text) => text.textContent ?? "",
+          [...card.querySelectorAll("div[dir='auto']:not([role='img'])")].map((text) =>
+            (text.textContent ?? "").replace(/[\u2066-\u2069]/g, ""),
           ),
         );
       }

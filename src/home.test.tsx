@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { isolated } from "./Business/bidi";
 import { MyApp } from "./main";
 import { appTheme } from "./look/theme";
 import {
@@ -118,7 +119,7 @@ describe("Home", () => {
     expect(selected("tab-stations")).toBe(true);
     runStartUp();
     await directory.answer("stations IV", [station({ name: "Radio Isla", countryCode: "IV" })]);
-    expect(screen.getByText("Radios in Isla Verde")).toBeTruthy();
+    expect(screen.getByText("Radios in " + isolated("Isla Verde"))).toBeTruthy();
 
     // The pushed screen's search narrows the one store the covered screen shows.
     tapTab("tab-countries");

@@ -1,4 +1,10 @@
-import { ListFailures, ListRequestEvents, retryListRequests, type ListRequest } from "./list_requests";
+import {
+  LIST_STALL_MS,
+  ListFailures,
+  ListRequestEvents,
+  retryListRequests,
+  type ListRequest,
+} from "./list_requests";
 
 const countries: ListRequest = { list: "countries" };
 const qz: ListRequest = { list: "stations", code: "QZ" };
@@ -95,6 +101,41 @@ describe("ListFailures", () => {
     settled.c.reject();
     await flush();
     expect(failures.failed).toEqual([cr, qz]);
+  });
+
+  test("open requests are offered as stalled once every one has gone unanswered for LIST_STALL_MS", async () => {
+    jest.useFakeTimers();
+    try {
+      const { failures, settled, send } = setUp();
+      void send(qz, "a");
+      jest.advanceTimersByTime(5000);
+      void send(countries, "b");
+      jest.advanceTimersByTime(LIST_STALL_MS - 5000);
+      // The countries request is still young.
+      expect(failures.stalled).toEqual([]);
+      jest.advanceTimersByTime(5000);
+      expect(failures.stalled).toEqual([qz, countries]);
+      expect(failures.failed).toEqual([]);
+
+      // The same list asked again: one entry; the fresh request hides the notice until it stalls too.
+      void send(qz, "c");
+      expect(failures.stalled).toEqual([]);
+      jest.advanceTimersByTime(LIST_STALL_MS);
+      expect(failures.stalled).toEqual([qz, countries]);
+
+      // An answer to either qz request ends that one only, whichever came first.
+      settled.c.reject();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(failures.stalled).toEqual([qz, countries]);
+      settled.a.resolve();
+      settled.b.resolve();
+      await jest.advanceTimersByTimeAsync(0);
+      expect([failures.stalled, failures.failed]).toEqual([[], []]);
+      failures.dispose();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test("notifies on every event and stops listening when disposed", async () => {

@@ -79,12 +79,21 @@ export function useAppState(): AppStateProvider {
 
 const noFailures: Subscription = { subscribe: () => () => {}, revision: () => 0 };
 
-/** The list requests that failed and have not been made good, and a retry of exactly those. */
-export function useListFailures(): { failed: readonly ListRequest[]; retry: () => void } {
+/**
+ * The list requests that failed and have not been made good, those still open that have stalled, and
+ * a retry that sends exactly those again.
+ */
+export function useListFailures(): {
+  failed: readonly ListRequest[];
+  stalled: readonly ListRequest[];
+  retry: () => void;
+} {
   const { store, failures } = useProvision();
   const watched = failures ?? noFailures;
   useSyncExternalStore(watched.subscribe, watched.revision, watched.revision);
   const failed = failures?.notifier.failed ?? [];
-  const retry = () => retryListRequests(store, failed);
-  return { failed, retry };
+  const stalled = failures?.notifier.stalled ?? [];
+  // At most one of the two holds anything: failures are offered only once no request is open.
+  const retry = () => retryListRequests(store, [...failed, ...stalled]);
+  return { failed, stalled, retry };
 }

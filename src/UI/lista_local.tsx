@@ -2,6 +2,7 @@ import { useEffect, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
+import { isolated } from "../Business/bidi";
 import type { Emisora } from "../Business/emisora";
 import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
@@ -79,7 +80,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
     );
   };
 
-  const countryName = store.paisSeleccionado?.countryName ?? null;
+  const countryName = isolated(store.paisSeleccionado?.countryName ?? null);
   const heading = (
     <View>
       {countryName !== null ? <Text style={styles.heading}>{"Radios in " + countryName}</Text> : null}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { isolated } from "../Business/bidi";
 import { MyApp } from "../main";
 import { directoryBaseUrl } from "../settings";
 import {
@@ -164,7 +165,7 @@ describe("choosing a country", () => {
     runStartUp();
     expect(directory.requests.at(-1)).toBe("stations CR");
     await directory.answer("stations CR", [station({ name: "Radio Tica", countryCode: "CR" })]);
-    expect(screen.getByText("Radios in Costa Rica")).toBeTruthy();
+    expect(screen.getByText("Radios in " + isolated("Costa Rica"))).toBeTruthy();
     expect(texts("station-card")).toEqual(["Radio Tica"]);
   });
 

@@ -2,6 +2,7 @@ import type { ImageStyle, StyleProp, ViewStyle } from "react-native";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Icon } from "react-native-paper";
 
+import { isolated } from "../Business/bidi";
 import { RemoteImage } from "./remote_image";
 import { muli } from "../look/fonts";
 import { appTheme } from "../look/theme";
@@ -51,11 +52,11 @@ export function ListingCard({ testID, imageUri, pictureSize, imageStyle, title, 
         <RemoteImage uri={imageUri} style={[styles.picture, size, imageStyle]} contentFit="cover" />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1}>
-            {title ?? ""}
+            {isolated(title) ?? ""}
           </Text>
           {subtitle ? (
             <Text style={styles.subtitle} numberOfLines={1}>
-              {subtitle}
+              {isolated(subtitle)}
             </Text>
           ) : null}
         </View>

@@ -10,13 +10,18 @@ const failureText = { countries: "Couldn't load countries", stations: "Couldn't 
 /**
  * What a list screen shows while the store is loading: the progress indicator, or, once the requests
  * have failed and none is left open, a notice with a retry instead of an indicator that would spin for good.
+ * A request that has gone unanswered for long gets the same notice beside the indicator, and stays open.
  */
 export function ListLoading() {
-  const { failed, retry } = useListFailures();
-  return failed.length > 0 ? (
-    <LoadFailure latest={failed[failed.length - 1]} onRetry={retry} />
-  ) : (
-    <ActivityIndicator testID="loading" />
+  const { failed, stalled, retry } = useListFailures();
+  if (failed.length > 0) return <LoadFailure latest={failed[failed.length - 1]} onRetry={retry} />;
+  const indicator = <ActivityIndicator testID="loading" />;
+  if (stalled.length === 0) return indicator;
+  return (
+    <View>
+      {indicator}
+      <LoadFailure latest={stalled[stalled.length - 1]} onRetry={retry} />
+    </View>
   );
 }
 

@@ -58,6 +58,7 @@ test.each<[string, boolean, string]>([
 test.each<[string, string | null]>([
   ["error", "Couldn't play this station"],
   ["reconnecting", "Reconnecting…"],
+  ["offline", "Waiting for a connection…"],
   ["playing", null],
   ["paused", null],
 ])("status %p says %p beside the stop button", (status, note) => {

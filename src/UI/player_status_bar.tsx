@@ -5,7 +5,7 @@ import { Button, Text, useTheme } from "react-native-paper";
 import { log } from "../Business/log";
 import { AppIcon } from "../look/app_icons";
 import { muli } from "../look/fonts";
-import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_RECONNECTING } from "../playback/player_status";
+import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_OFFLINE, PLAYER_RECONNECTING } from "../playback/player_status";
 import type { StatusStream } from "../playback/status_stream";
 import { ProgressRing } from "./progress_ring";
 
@@ -15,6 +15,7 @@ const MUTED_DARK_GREY = "#616161";
 const statusNotes: Record<string, string> = {
   [PLAYER_ERROR]: "Couldn't play this station",
   [PLAYER_RECONNECTING]: "Reconnecting…",
+  [PLAYER_OFFLINE]: "Waiting for a connection…",
 };
 
 function StopIcon() {

@@ -11,7 +11,9 @@ class FakeAudio {
   onerror: (() => void) | null = null;
   onpause: (() => void) | null = null;
   onplaying: (() => void) | null = null;
-  play = jest.fn(() => Promise.resolve());
+  // The player wraps play() to handle its promise; this is the element's own underneath.
+  elementPlay = jest.fn(() => Promise.resolve());
+  play: () => Promise<void> = this.elementPlay;
   pause = jest.fn();
   load = jest.fn();
   removeAttribute = jest.fn();
@@ -68,7 +70,7 @@ test("the lock screen metadata goes to the Media Session, whose play and pause d
   controls.pause();
   expect(audio.pause).toHaveBeenCalled();
   controls.play();
-  expect(audio.play).toHaveBeenCalled();
+  expect(audio.elementPlay).toHaveBeenCalled();
 
   player.clearLockScreenControls();
   player.setActiveForLockScreen(false);

@@ -1,6 +1,7 @@
 // HLS in a browser that cannot play it itself: hls.js feeds an audio element of our own, since
 // expo-audio's web player keeps its element to itself.
 import { clearMediaSession, showInMediaSession } from "./media_session.web";
+import { handlePlayPromises } from "./play_promises";
 import type { PlaybackUpdate, StreamPlayer } from "./stream_player";
 
 export type HlsClass = typeof import("hls.js").default;
@@ -18,6 +19,7 @@ export function createHlsElementPlayer(HlsJs: HlsClass, url: string): StreamPlay
   // Told apart from a stall, so a pause from the media controls stays a pause.
   media.onpause = () => emit({ playing: false, timeControlStatus: "paused" });
   media.onplaying = () => emit({ playing: true, timeControlStatus: "playing" });
+  handlePlayPromises(media, (reason) => emit({ error: reason }));
   hls.on(HlsJs.Events.ERROR, (_event, data) => {
     // hls.js mends the others itself.
     if (data.fatal) emit({ error: `hls ${data.type}: ${data.details}` });
@@ -30,8 +32,8 @@ export function createHlsElementPlayer(HlsJs: HlsClass, url: string): StreamPlay
       return media.currentTime;
     },
     play() {
-      // A refused start shows as a position that never moves, which the watch already handles.
-      void media.play().catch(() => undefined);
+      // Its promise is handled by the element itself (above).
+      void media.play();
     },
     pause() {
       media.pause();

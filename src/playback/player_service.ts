@@ -1,6 +1,8 @@
 import { fetch as platformFetch } from "expo/fetch";
 
 import { audioBackend } from "./audio_backend";
+import { connectivity as deviceConnectivity } from "./connectivity";
+import type { Connectivity } from "./network_wait";
 import { platformError } from "./player_errors";
 import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_STOPPED } from "./player_status";
 import { StationSession } from "./station_session";
@@ -40,6 +42,7 @@ export class AudioPlayerService implements PlayerService {
   constructor(
     private readonly backend: AudioBackend,
     private readonly fetch: HttpFetch,
+    private readonly connectivity: Connectivity,
   ) {}
 
   init(options: PlayerInitOptions): Promise<void> {
@@ -111,6 +114,7 @@ export class AudioPlayerService implements PlayerService {
       {
         backend: this.backend,
         fetch: this.fetch,
+        connectivity: this.connectivity,
         report: (status) => this.report(status),
         stop: () => void this.stop(),
       },
@@ -128,4 +132,8 @@ export class AudioPlayerService implements PlayerService {
 }
 
 /** The app-wide service; it makes no player before the first `init`. */
-export const playerService: PlayerService = new AudioPlayerService(audioBackend, platformFetch);
+export const playerService: PlayerService = new AudioPlayerService(
+  audioBackend,
+  platformFetch,
+  deviceConnectivity,
+);

@@ -121,12 +121,12 @@ export type Rendered = {
 
 const asRendered = (element: unknown) => element as Rendered;
 
-/** The texts of each visible card with this test id, title and subtitle joined by " / ". */
+/** The texts of each visible card with this test id, title and subtitle joined by " / ", as read: without the isolate marks around names. */
 export const texts = (testID: string) =>
   screen.queryAllByTestId(testID).map((card) =>
     asRendered(card)
       .findAll((node) => node.type === "Text" && typeof node.props.children === "string")
-      .map((text) => text.props.children as string)
+      .map((text) => (text.props.children as string).replace(/[\u2066-\u2069]/g, ""))
       .join(" / "),
   );
 
