@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { requestTab } from "./ads/house_promos";
 import { isolated } from "./Business/bidi";
 import { MyApp } from "./main";
 import { appTheme } from "./look/theme";
@@ -18,7 +19,7 @@ import {
 } from "./test/render";
 
 const qzStations = [
-  station({ name: "Radio Uno" }),
+  station({ name: "Radio Uno", region1Name: "Valle" }),
   station({ name: "Onda Sur" }),
   station({ name: "Costa Brava" }),
 ];
@@ -104,6 +105,21 @@ describe("Home", () => {
     expect(screen.getByTestId("search-field").props.value).toBe("onda sur");
     expect(texts("station-card")).toEqual(["Onda Sur"]);
     expect(getRadios).toHaveBeenCalledTimes(1);
+  });
+
+  it("names each tab once, with its selected state, and the station cards by name and region", async () => {
+    await showHome();
+    expect(top("tab-stations").props).toMatchObject({ accessibilityLabel: "Stations" });
+    expect(top("tab-countries").props).toMatchObject({ accessibilityLabel: "Countries" });
+    expect(screen.getAllByTestId("station-card")[0].props.accessibilityLabel).toBe("Radio Uno, Valle");
+  });
+
+  it("a house ad's call to action opens its tab on the home screen in front", async () => {
+    await showHome();
+    act(() => requestTab("countries"));
+    expect(selected("tab-countries")).toBe(true);
+    act(() => requestTab("stations"));
+    expect(selected("tab-stations")).toBe(true);
   });
 
   it("a pushed home has its own tabs over the same store, and back shows the covered one as it was", async () => {

@@ -1,7 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
-import { useFonts } from "expo-font";
 import { StatusBar } from "expo-status-bar";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -18,7 +17,7 @@ import { routeLinking } from "./UI/browser_history";
 import { ListaPais } from "./UI/lista_paises";
 import type { RootStackParamList } from "./UI/routes";
 import { useSplashUntil } from "./UI/splash";
-import { muliFontFiles } from "./look/fonts";
+import { useAppFonts } from "./UI/use_app_fonts";
 import { appTheme } from "./look/theme";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -59,26 +58,26 @@ export function createAppState(): AppStateProvider {
 
 /** The root with its store; tests give a store with a fake directory client. */
 export function MyApp({ createStore = createAppState }: { createStore?: () => AppStateProvider }) {
-  // A missing font falls back to the toolkit's default rather than holding the app back.
-  const [fontsLoaded, fontError] = useFonts(muliFontFiles);
-  useSplashUntil(fontsLoaded || fontError !== null);
+  const fontsReady = useAppFonts();
+  useSplashUntil(fontsReady);
   return (
     <AppStateProvision create={createStore}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />
-          {fontsLoaded || fontError !== null ? (
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={routeLinking}
-              direction="ltr"
-              documentTitle={{ formatter: () => appTitle }}
-            >
-              <AppRoutes />
-            </NavigationContainer>
-          ) : null}
-          {/* Over every screen, so a shown banner outlives the screen that showed it. */}
-          <AdsHost />
+          {/* Around every screen, so a shown banner outlives the screen that showed it. */}
+          <AdsHost>
+            {fontsReady ? (
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={routeLinking}
+                direction="ltr"
+                documentTitle={{ formatter: () => appTitle }}
+              >
+                <AppRoutes />
+              </NavigationContainer>
+            ) : null}
+          </AdsHost>
         </PaperProvider>
       </SafeAreaProvider>
     </AppStateProvision>

@@ -7,6 +7,7 @@ import { headerGradient, headerShadow } from "../look/theme";
 export function HeaderBand({ height, bottomRadius = 0 }: { height: number; bottomRadius?: number }) {
   return (
     <LinearGradient
+      aria-hidden
       colors={headerGradient.colors}
       start={headerGradient.start}
       end={headerGradient.end}
@@ -19,5 +20,6 @@ export function HeaderBand({ height, bottomRadius = 0 }: { height: number; botto
 }
 
 const styles = StyleSheet.create({
-  band: { position: "absolute", top: 0, left: 0, right: 0, boxShadow: headerShadow },
+  // Over the content that follows it in the tree.
+  band: { position: "absolute", top: 0, left: 0, right: 0, boxShadow: headerShadow, zIndex: 1 },
 });

@@ -74,7 +74,7 @@ describe("ListaLocal start-up", () => {
     runStartUp();
     expect(directory.requests).toEqual(["stations CR"]);
     await directory.answer("stations CR", [station({ name: "Radio Tica", countryCode: "CR" })]);
-    expect(screen.getByText("Radios in " + isolated("Costa Rica"))).toBeTruthy();
+    expect(screen.getByRole("header", { name: "Radios in " + isolated("Costa Rica") })).toBeTruthy();
     expect(stationNames()).toEqual(["Radio Tica"]);
   });
 
@@ -112,7 +112,7 @@ describe("ListaLocal start-up", () => {
     });
     expect(screen.getByText("Radios in " + isolated("Costa Rica"))).toBeTruthy();
     runStartUp();
-    expect(screen.getByTestId("loading")).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: "Loading stations" })).toBeTruthy();
     expect(screen.queryByText("Radios in " + isolated("Costa Rica"))).toBeNull();
     await directory.answer("stations CR", []);
   });

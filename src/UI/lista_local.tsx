@@ -83,23 +83,18 @@ export function ListaLocal({ playerState }: { playerState: string }) {
   const countryName = isolated(store.paisSeleccionado?.countryName ?? null);
   const heading = (
     <View>
-      {countryName !== null ? <Text style={styles.heading}>{"Radios in " + countryName}</Text> : null}
+      {countryName !== null ? (
+        <Text style={styles.heading} accessibilityRole="header">
+          {"Radios in " + countryName}
+        </Text>
+      ) : null}
       <View style={styles.headingSpace} />
     </View>
   );
 
   return (
     <View style={styles.screen}>
-      <View style={styles.content}>
-        <View style={styles.topSpace} />
-        <PlayerStatusBar
-          playerState={playerState}
-          statuses={player.statusStream()}
-          selected={store.emisoraSeleccionada}
-          onStopPlaying={() => stopPlaying({ store, player })}
-        />
-        {store.isLoading ? <ListLoading /> : <View style={styles.area}>{mostrarListaRadios(heading)}</View>}
-      </View>
+      {/* Band and search bar come first so that they are read and reached first; they still lie over the content. */}
       <HeaderBand height={65} bottomRadius={15} />
       <View style={styles.searchBar}>
         <SearchBar
@@ -108,6 +103,20 @@ export function ListaLocal({ playerState }: { playerState: string }) {
           fondoSolido
           showClearButton
         />
+      </View>
+      <View style={styles.content}>
+        <View style={styles.topSpace} />
+        <PlayerStatusBar
+          playerState={playerState}
+          statuses={player.statusStream()}
+          selected={store.emisoraSeleccionada}
+          onStopPlaying={() => stopPlaying({ store, player })}
+        />
+        {store.isLoading ? (
+          <ListLoading label="Loading stations" />
+        ) : (
+          <View style={styles.area}>{mostrarListaRadios(heading)}</View>
+        )}
       </View>
     </View>
   );
@@ -121,5 +130,5 @@ const styles = StyleSheet.create({
   heading: { ...muli(500, 18), textAlign: "left" },
   headingSpace: { height: 10 },
   endSpace: { height: 60 },
-  searchBar: { position: "absolute", top: 5, left: 10, right: 10 },
+  searchBar: { position: "absolute", top: 5, left: 10, right: 10, zIndex: 2 },
 });

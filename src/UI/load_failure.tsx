@@ -1,4 +1,5 @@
-import { StyleSheet, View } from "react-native";
+import { useEffect } from "react";
+import { AccessibilityInfo, Platform, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import type { ListRequest } from "../Business/list_requests";
@@ -12,10 +13,10 @@ const failureText = { countries: "Couldn't load countries", stations: "Couldn't 
  * have failed and none is left open, a notice with a retry instead of an indicator that would spin for good.
  * A request that has gone unanswered for long gets the same notice beside the indicator, and stays open.
  */
-export function ListLoading() {
+export function ListLoading({ label }: { label: string }) {
   const { failed, stalled, retry } = useListFailures();
   if (failed.length > 0) return <LoadFailure latest={failed[failed.length - 1]} onRetry={retry} />;
-  const indicator = <ActivityIndicator testID="loading" />;
+  const indicator = <ActivityIndicator testID="loading" accessibilityLabel={label} />;
   if (stalled.length === 0) return indicator;
   return (
     <View>
@@ -26,9 +27,15 @@ export function ListLoading() {
 }
 
 function LoadFailure({ latest, onRetry }: { latest: ListRequest; onRetry: () => void }) {
+  const message = failureText[latest.list];
+  // iOS reads no live regions: the notice is announced when it appears.
+  useEffect(() => {
+    if (Platform.OS === "ios") AccessibilityInfo.announceForAccessibility(message);
+  }, [message]);
   return (
-    <View style={styles.box} testID="load-failed" accessibilityRole="alert">
-      <Text style={styles.message}>{failureText[latest.list]}</Text>
+    // Announced when it appears, on phones as in the browser.
+    <View style={styles.box} testID="load-failed" accessibilityRole="alert" aria-live="polite">
+      <Text style={styles.message}>{message}</Text>
       <Button mode="text" testID="retry" onPress={onRetry} labelStyle={styles.button}>
         Retry
       </Button>

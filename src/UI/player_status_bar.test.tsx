@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
+import { AccessibilityInfo } from "react-native";
 
 import * as console_ from "../Business/log";
 import type { PlayerService } from "../playback/player_service";
@@ -67,6 +68,29 @@ test.each<[string, string | null]>([
   push(status);
   expect(shown()).toBe("button");
   expect(screen.queryByTestId("player-note")?.props.children ?? null).toBe(note);
+});
+
+test.each<[string, boolean, string]>([
+  ["playing", true, "Playing Radio Uno"],
+  ["reconnecting", true, "Reconnecting…"],
+  ["error", true, "Couldn't play this station"],
+  ["loading", true, ""],
+  ["paused", true, ""],
+  // Nothing selected: nothing to tell, whatever the player says.
+  ["playing", false, ""],
+])("status %p, station selected %p: screen readers are told %p", (status, isSelected, told) => {
+  // Tests run as iOS, which has no live regions and is told through an announcement instead.
+  const announced = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockClear();
+  const { stream, push } = fakeStream();
+  render(
+    <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={isSelected ? station : null} />,
+  );
+  push(status);
+  const region = screen.getByTestId("player-announcement");
+  expect(region.props["aria-live"]).toBe("polite");
+  expect(region).toHaveTextContent(told, { exact: true });
+  expect(announced.mock.calls).toEqual(told === "" ? [] : [[told]]);
+  announced.mockRestore();
 });
 
 test.each<[string, string]>([

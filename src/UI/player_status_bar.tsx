@@ -5,9 +5,16 @@ import { Button, Text, useTheme } from "react-native-paper";
 import { log } from "../Business/log";
 import { AppIcon } from "../look/app_icons";
 import { muli } from "../look/fonts";
-import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_OFFLINE, PLAYER_RECONNECTING } from "../playback/player_status";
+import {
+  PLAYER_ERROR,
+  PLAYER_LOADING,
+  PLAYER_OFFLINE,
+  PLAYER_PLAYING,
+  PLAYER_RECONNECTING,
+} from "../playback/player_status";
 import type { StatusStream } from "../playback/status_stream";
 import { ProgressRing } from "./progress_ring";
+import { StatusAnnouncement } from "./status_announcement";
 
 const MUTED_DARK_GREY = "#616161";
 
@@ -22,12 +29,22 @@ function StopIcon() {
   return <AppIcon name="stop" size={35} color={MUTED_DARK_GREY} />;
 }
 
+/** What screen readers are told of the player: playing (with the station's name), reconnecting, failed. */
+function announced(status: string, selected: PlayerStatusBarProps["selected"]): string {
+  if (!selected) return "";
+  if (status === PLAYER_PLAYING) {
+    const name = typeof selected === "object" ? selected.name : null;
+    return name ? `Playing ${name}` : "Playing";
+  }
+  return statusNotes[status] ?? "";
+}
+
 export interface PlayerStatusBarProps {
   /** The status shown until the stream reports one. */
   playerState: string;
   statuses: StatusStream;
   /** The selected station, or whether there is one. */
-  selected: object | boolean | null | undefined;
+  selected: { name?: string | null } | boolean | null | undefined;
   onStopPlaying?: () => void;
 }
 
@@ -42,12 +59,15 @@ export function PlayerStatusBar({ playerState, statuses, selected, onStopPlaying
   const status = received?.status ?? playerState;
   log("object data: " + status);
 
-  if (!selected) return null;
+  const announcement = <StatusAnnouncement message={announced(status, selected)} />;
+  if (!selected) return announcement;
   if (status === PLAYER_LOADING) {
     return (
       <View style={styles.bar}>
+        {announcement}
         <ProgressRing
           testID="player-loading"
+          accessibilityLabel="Loading station"
           size={25}
           strokeWidth={4}
           color={theme.colors.primary}
@@ -59,6 +79,7 @@ export function PlayerStatusBar({ playerState, statuses, selected, onStopPlaying
   const note = statusNotes[status];
   return (
     <View style={styles.bar}>
+      {announcement}
       {note === undefined ? null : (
         <Text testID="player-note" style={styles.note} numberOfLines={1}>
           {note}

@@ -81,6 +81,8 @@ export function SearchBar({
         onSubmitEditing={onSubmitEditing}
         {...fieldTapProps(onTap)}
         placeholder={placeholderText}
+        // Named by its hint, which a screen reader would not read once text is typed.
+        accessibilityLabel={placeholderText}
         placeholderTextColor={theme.colors.hint}
         autoFocus={focus}
         autoCapitalize="none"
@@ -92,11 +94,14 @@ export function SearchBar({
         style={styles.field}
         contentStyle={muli(400)}
         left={
+          // A press does nothing, so it is a picture to assistive technology and no tab stop.
           <TextInput.Icon
             icon={searchIcon}
             color={iconColor ?? searchIconGrey}
             forceTextInputFocus={false}
-            accessibilityLabel="Search"
+            aria-hidden
+            focusable={false}
+            tabIndex={-1}
           />
         }
         right={

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react-native";
 import MobileAds, { AdEventType, BannerAd, InterstitialAd, NativeAd } from "react-native-google-mobile-ads";
-import { StyleSheet } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import type { AdPermission } from "./ads_consent.native";
 import { createAdsLayer as createAdsLayerWith } from "./ads_sdk.native";
@@ -115,6 +115,22 @@ describe("banners in the host", () => {
     });
     expect(slot).toMatchObject({ position: "absolute", bottom: 60 });
     expect(slot.opacity).toBeUndefined();
+  });
+
+  test.each<[string, Promise<AdPermission>]>([
+    ["while consent is still asked", new Promise<AdPermission>(() => undefined)],
+    ["when consent allows no ads", Promise.resolve("none")],
+  ])("the screens inside the host show %s, and no banner mounts", async (_case, answer) => {
+    const { adsSdk, AdsHost } = createAdsLayerWith(() => answer);
+    render(
+      <AdsHost>
+        <Text>Stations</Text>
+      </AdsHost>,
+    );
+    act(() => void showBanner(adsSdk, "unit-b"));
+    await settle();
+    expect(screen.getByText("Stations")).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(BannerAd)).toHaveLength(0);
   });
 
   test("loading alone mounts the banner unseen, since the SDK's view requests its ad on mount", async () => {

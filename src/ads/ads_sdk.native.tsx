@@ -1,5 +1,5 @@
 // The ads layer on phones: a thin adapter over the mobile ads SDK's React Native bindings.
-import { type ComponentType, useEffect, useMemo, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
 import { Image, Text, View } from "react-native";
 import MobileAds, {
   AdEventType,
@@ -226,39 +226,43 @@ export function createAdsLayer(permission: () => Promise<AdPermission> = adPermi
     NativeAdView,
   };
 
-  function AdsHost() {
+  function AdsHost({ children }: { children?: ReactNode }) {
     const entries = useAdHostEntries(banners);
     const allowed = useAdPermission(permission);
     const requestOptions = useMemo(() => (allowed ? requestOptionsFor(allowed) : undefined), [allowed]);
-    // A banner view requests its ad as it mounts, so none mounts before consent allows it.
-    if (allowed === null || allowed === "none") return null;
+    // A banner view requests its ad as it mounts, so none mounts before consent allows it; the
+    // screens never wait for consent.
+    if (allowed === null || allowed === "none") return <>{children}</>;
     return (
-      <View style={adStyles.host}>
-        {entries.map(({ banner, offset }) => {
-          const emit = banner.listener;
-          return (
-            <View
-              key={banner.key}
-              style={[
-                adStyles.bannerSlot,
-                offset === null ? { bottom: 0, opacity: 0, pointerEvents: "none" } : { bottom: offset },
-              ]}
-            >
-              <BannerAd
-                unitId={banner.unitId}
-                size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
-                requestOptions={requestOptions}
-                onAdLoaded={() => emit("loaded")}
-                onAdFailedToLoad={() => emit("failedToLoad")}
-                onAdOpened={() => emit("opened")}
-                onAdImpression={() => emit("impression")}
-                onAdClicked={() => emit("clicked")}
-                onAdClosed={() => emit("closed")}
-              />
-            </View>
-          );
-        })}
-      </View>
+      <>
+        {children}
+        <View style={adStyles.host}>
+          {entries.map(({ banner, offset }) => {
+            const emit = banner.listener;
+            return (
+              <View
+                key={banner.key}
+                style={[
+                  adStyles.bannerSlot,
+                  offset === null ? { bottom: 0, opacity: 0, pointerEvents: "none" } : { bottom: offset },
+                ]}
+              >
+                <BannerAd
+                  unitId={banner.unitId}
+                  size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
+                  requestOptions={requestOptions}
+                  onAdLoaded={() => emit("loaded")}
+                  onAdFailedToLoad={() => emit("failedToLoad")}
+                  onAdOpened={() => emit("opened")}
+                  onAdImpression={() => emit("impression")}
+                  onAdClicked={() => emit("clicked")}
+                  onAdClosed={() => emit("closed")}
+                />
+              </View>
+            );
+          })}
+        </View>
+      </>
     );
   }
 
@@ -267,5 +271,5 @@ export function createAdsLayer(permission: () => Promise<AdPermission> = adPermi
 
 const layer = createAdsLayer();
 export const adsSdk: AdsSdk = layer.adsSdk;
-export const AdsHost: ComponentType = layer.AdsHost;
+export const AdsHost: AdsLayer["AdsHost"] = layer.AdsHost;
 export const NativeAdView: ComponentType<NativeAdViewProps> = layer.NativeAdView;
