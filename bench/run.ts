@@ -1,4 +1,4 @@
-// `npm run bench [-- --only search,decode,browser,bundle,load] [--reuse-build]`: every figure beside its
+// `npm run bench [-- --only search,decode,browser,start,bundle,load] [--reuse-build]`: every figure beside its
 // baseline, measured in the same run.
 import { parseArgs } from "node:util";
 import { benchBrowser, benchWebRoot, buildBenchWeb } from "./browser_bench";
@@ -6,11 +6,12 @@ import { benchBundle } from "./bundle_bench";
 import { benchDecode } from "./decode_bench";
 import { benchLoad } from "./load_bench";
 import { benchSearch } from "./search_bench";
+import { benchStart } from "./start_bench";
 
 const { values } = parseArgs({
   options: { only: { type: "string" }, "reuse-build": { type: "boolean", default: false } },
 });
-const chosen = values.only?.split(",") ?? ["search", "decode", "browser", "bundle", "load"];
+const chosen = values.only?.split(",") ?? ["search", "decode", "browser", "start", "bundle", "load"];
 const problems: string[] = [];
 
 async function main(): Promise<void> {
@@ -24,6 +25,11 @@ async function main(): Promise<void> {
   if (chosen.includes("browser")) {
     console.log();
     await benchBrowser({ reuseBuild: values["reuse-build"] });
+  }
+  if (chosen.includes("start")) {
+    console.log();
+    // Built above when the browser benchmark ran; the bare page is built here, in this run.
+    await benchStart({ reuseBuild: values["reuse-build"] || chosen.includes("browser") });
   }
   if (chosen.includes("bundle")) {
     console.log();
