@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useState, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -10,6 +10,7 @@ import { PlayerStatusBar } from "../playback/player_status_bar";
 import { stationTap, stopPlaying } from "../playback/station_tap";
 import { homeCountryCode } from "../settings";
 import { useAppState } from "./app_state_context";
+import { useDeferredList } from "./deferred_list";
 import { HeaderBand } from "./header_band";
 import { ListLoading } from "./load_failure";
 import { listWindow, recordKey, useStableHandler } from "./list_rows";
@@ -44,17 +45,27 @@ export function ListaLocal({ playerState }: { playerState: string }) {
     }),
   );
 
-  const radioListItem = (emisora: Emisora, index: number): ReactElement => (
-    <StationRow
-      emisora={emisora}
-      adSlot={ads.adSwitches.native && isNativeAdSlot(index)}
-      nativeAdController={ads.nativeAdController}
-      onTap={onStationTap}
-    />
+  const nativeAds = ads.adSwitches.native;
+  const { nativeAdController } = ads;
+  // Of unchanging identity while the ad switch is, so that a rebuild which keeps the list re-renders no row.
+  const radioListItem = useCallback(
+    (emisora: Emisora, index: number): ReactElement => (
+      <StationRow
+        emisora={emisora}
+        adSlot={nativeAds && isNativeAdSlot(index)}
+        nativeAdController={nativeAdController}
+        onTap={onStationTap}
+      />
+    ),
+    [nativeAds, nativeAdController, onStationTap],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: Emisora; index: number }) => radioListItem(item, index),
+    [radioListItem],
   );
 
+  const radioList = useDeferredList(store.radioList);
   const mostrarListaRadios = (heading: ReactElement): ReactElement => {
-    const radioList = store.radioList;
     if (radioList === null) {
       return (
         <ScrollView>
@@ -68,8 +79,8 @@ export function ListaLocal({ playerState }: { playerState: string }) {
       <FlatList
         data={radioList}
         keyExtractor={recordKey}
-        getItemLayout={ads.adSwitches.native ? stationRowLayouts.withAds : stationRowLayouts.withoutAds}
-        renderItem={({ item, index }) => radioListItem(item, index)}
+        getItemLayout={nativeAds ? stationRowLayouts.withAds : stationRowLayouts.withoutAds}
+        renderItem={renderItem}
         {...listWindow}
         ListHeaderComponent={heading}
         ListFooterComponent={<View style={styles.endSpace} />}
