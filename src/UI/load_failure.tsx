@@ -1,8 +1,9 @@
 import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { Button, Text } from "react-native-paper";
 
 import type { ListRequest } from "../Business/list_requests";
 import { useListFailures } from "./app_state_context";
+import { ActivityIndicator } from "./loading_indicator";
 import { muli } from "./theme";
 
 const failureText = { countries: "Couldn't load countries", stations: "Couldn't load stations" } as const;
