@@ -42,7 +42,20 @@ const body = fc.oneof(
       const cut = at % (whole.length + 1);
       return whole.slice(0, cut) + text + whole.slice(cut + (text === "" ? 1 : 0));
     }),
-  fc.constantFrom("", " ", "[]", " [ ] ", "[,]", "[{},]", "[{} , ]", "[{},,{}]", "[{}] x", "{}", "null", '"["'),
+  fc.constantFrom(
+    "",
+    " ",
+    "[]",
+    " [ ] ",
+    "[,]",
+    "[{},]",
+    "[{} , ]",
+    "[{},,{}]",
+    "[{}] x",
+    "{}",
+    "null",
+    '"["',
+  ),
 );
 
 describe("decoding in slices", () => {
@@ -54,6 +67,21 @@ describe("decoding in slices", () => {
       }),
       { numRuns: 500 },
     );
+  });
+
+  it.each([
+    "[{},]",
+    "[{} , ]",
+    "[{},,{}]",
+    "[{}] x",
+    '[{"a":"},{"},{}]',
+    '[{"a":[{},{}]},{"b":"\\"},{}]',
+    "[{},{}",
+  ])("decodes %j as the whole-text decoder does, at every slice size", async (text) => {
+    const expected = await outcome(() => decodeList(text, fromJson));
+    for (let size = 1; size < text.length; size++) {
+      expect(await outcome(() => decodeListInSlices(text, fromJson, noPause, size))).toEqual(expected);
+    }
   });
 
   it("reads bytes as the whole-body rule does, whatever the charset and wherever a slice ends", async () => {

@@ -37,30 +37,27 @@ export async function decodeBodyInSlices(
   return parts.join("");
 }
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
 const OPEN_BRACKET = 0x5b;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACKET = 0x5d;
-const CLOSE_BRACE = 0x7d;
 const JSON_WHITESPACE = /^[ \t\n\r]*$/;
+// Where one object of a list ends and the next begins, as far as a pattern can tell: the comma after a "}".
+const OBJECT_END = /\}[ \t\n\r]*,/g;
+const CUT_TRIES = 4;
 
-/** The index of the quote that closes the string opened at `open`, or -1. */
-function closingQuote(text: string, open: number): number {
-  for (let from = open + 1; ;) {
-    const quote = text.indexOf('"', from);
-    if (quote < 0) return -1;
-    let backslashes = 0;
-    while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes++;
-    if (backslashes % 2 === 0) return quote;
-    from = quote + 1;
+/** The elements of `[` + `run` + `]`, or null when that is not JSON. */
+function parseRun(run: string): unknown[] | null {
+  try {
+    return JSON.parse(`[${run}]`) as unknown[];
+  } catch {
+    return null;
   }
 }
 
 /**
- * `decodeList`'s records, parsed a run of top-level elements at a time when the text is long. The runs
- * are cut at commas outside strings and nested values; each is parsed as an array of its own.
+ * `decodeList`'s records, parsed a run of top-level elements at a time when the text is long. A run
+ * starts where an element starts and is cut at a comma after a "}" past the slice size; the parser
+ * itself tells a cut between elements from one inside a string or an object, as only a run cut
+ * between elements is valid JSON. After a few cuts that fail, the rest is parsed in one go; anything the
+ * runs cannot account for goes to the whole-text decoder, which gives its usual answer or error.
  */
 export async function decodeListInSlices<T>(
   text: string,
@@ -70,55 +67,44 @@ export async function decodeListInSlices<T>(
 ): Promise<T[]> {
   const whole = () => decodeList(text, fromJson);
   if (text.length <= size) return whole();
-  let at = 0;
-  while (at < text.length && JSON_WHITESPACE.test(text[at])) at++;
-  if (text.charCodeAt(at) !== OPEN_BRACKET) return whole();
-  const opened = ++at;
+  let opened = 0;
+  while (opened < text.length && JSON_WHITESPACE.test(text[opened])) opened++;
+  if (text.charCodeAt(opened) !== OPEN_BRACKET) return whole();
+  opened++;
   const records: T[] = [];
-  for (;;) {
-    const start = at;
-    const wanted = start + size;
-    let depth = 0;
-    let end = -1;
-    let last = false;
-    for (; at < text.length; at++) {
-      const code = text.charCodeAt(at);
-      if (code === QUOTE) {
-        at = closingQuote(text, at);
-        if (at < 0) return whole();
-      } else if (code === OPEN_BRACKET || code === OPEN_BRACE) {
-        depth++;
-      } else if (code === CLOSE_BRACKET || code === CLOSE_BRACE) {
-        if (depth === 0) {
-          end = at;
-          last = true;
-          break;
-        }
-        depth--;
-      } else if (code === COMMA && depth === 0 && at >= wanted) {
-        end = at;
-        break;
-      }
-    }
-    if (end < 0) return whole();
-    let elements: unknown;
-    try {
-      elements = JSON.parse(`[${text.slice(start, end)}]`);
-    } catch {
-      return whole();
-    }
-    // Only a whole list may be empty: an empty run beside a cut means a comma with no element.
-    if ((elements as unknown[]).length === 0 && !(last && start === opened)) return whole();
-    for (const element of elements as unknown[]) {
-      if (!isJsonObject(element)) return whole();
+  const keep = (elements: unknown[]): boolean => {
+    for (const element of elements) {
+      if (!isJsonObject(element)) return false;
       try {
         records.push(fromJson(element));
       } catch {
-        return whole();
+        return false;
       }
     }
-    if (last) return JSON_WHITESPACE.test(text.slice(end + 1)) ? records : whole();
-    at = end + 1;
+    return true;
+  };
+  const cutter = new RegExp(OBJECT_END);
+  for (let start = opened; ;) {
+    let run: unknown[] | null = null;
+    cutter.lastIndex = start + size;
+    for (let tries = 0; run === null && tries < CUT_TRIES; tries++) {
+      const found = cutter.exec(text);
+      if (found === null) break;
+      const comma = found.index + found[0].length - 1;
+      run = parseRun(text.slice(start, comma));
+      if (run !== null) start = comma + 1;
+      else cutter.lastIndex = found.index + 1;
+    }
+    if (run === null) {
+      // The rest up to the list's own closing bracket, after which only whitespace may follow.
+      const close = text.lastIndexOf("]");
+      if (close < start || !JSON_WHITESPACE.test(text.slice(close + 1))) return whole();
+      const last = parseRun(text.slice(start, close));
+      // Only a whole list may be empty: an empty rest after a cut means a trailing comma.
+      if (last === null || (last.length === 0 && start !== opened) || !keep(last)) return whole();
+      return records;
+    }
+    if (!keep(run)) return whole();
     await pause();
   }
 }
