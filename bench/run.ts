@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   }
   if (chosen.includes("decode")) {
     console.log();
-    benchDecode();
+    await benchDecode();
   }
   if (chosen.includes("browser")) {
     console.log();
