@@ -24,6 +24,8 @@ export const chromiumArgs = [
 
 type Figures = {
   firstCard: number;
+  /** When the stations response had fully arrived: what the server and the wire take, before the app's own work. */
+  stationsArrived: number;
   domElements: number;
   loadLongTasks: number[];
   scrollMs: number;
@@ -59,6 +61,13 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     await page.waitForFunction(() => window.__probe.firstCard !== null, null, { timeout: 120_000 });
     // The navigation's own start is the page clock's zero.
     const firstCard = await page.evaluate(() => window.__probe.firstCard!);
+    const stationsArrived = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType("resource")
+          .find((entry) => entry.name.includes("/stations.php"))
+          ?.toJSON().responseEnd ?? Number.NaN,
+    );
     await page.waitForTimeout(1000);
     const domElements = await page.evaluate(() => document.getElementsByTagName("*").length);
     const tasksSince = async (from: number) =>
@@ -87,6 +96,7 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     const scrollLongTasks = await tasksSince(beforeScroll);
     return {
       firstCard,
+      stationsArrived,
       domElements,
       loadLongTasks,
       scrollMs: scroll.ms,
@@ -109,6 +119,8 @@ function report(results: Map<number, Figures>): string {
   const sizes = [...results.keys()];
   const rows: [string, (f: Figures) => number, (v: number) => string][] = [
     ["first station card painted", (f) => f.firstCard, formatMs],
+    ["  stations response arrived", (f) => f.stationsArrived, formatMs],
+    ["  response arrived to first card", (f) => f.firstCard - f.stationsArrived, formatMs],
     ["DOM elements after load", (f) => f.domElements, String],
     ["long tasks during load (count)", (f) => f.loadLongTasks.length, String],
     ["longest task during load", (f) => longestOf(f.loadLongTasks), formatMs],

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -65,38 +65,40 @@ export function ListaLocal({ playerState }: { playerState: string }) {
   );
 
   const radioList = useDeferredList(store.radioList);
-  const mostrarListaRadios = (heading: ReactElement): ReactElement => {
-    if (radioList === null) {
+  const countryName = store.paisSeleccionado?.countryName ?? null;
+  const { adSwitches } = ads;
+  // The same element while what it shows is unchanged, so that the rebuild of a keystroke, whose rows
+  // follow in the deferred one, does not walk the list at all.
+  const stationList = useMemo(
+    () =>
+      radioList === null ? null : (
+        <FlatList
+          data={radioList}
+          keyExtractor={recordKey}
+          getItemLayout={nativeAds ? stationRowLayouts.withAds : stationRowLayouts.withoutAds}
+          renderItem={renderItem}
+          {...listWindow}
+          ListHeaderComponent={headingFor(countryName)}
+          ListFooterComponent={<View style={styles.endSpace} />}
+          extraData={adSwitches}
+          keyboardShouldPersistTaps="handled"
+        />
+      ),
+    [radioList, nativeAds, renderItem, countryName, adSwitches],
+  );
+
+  const mostrarListaRadios = (): ReactElement => {
+    if (stationList === null) {
       return (
         <ScrollView>
-          {heading}
+          {headingFor(countryName)}
           <Text>No stations</Text>
         </ScrollView>
       );
     }
     ads.giveTestDeviceIds();
-    return (
-      <FlatList
-        data={radioList}
-        keyExtractor={recordKey}
-        getItemLayout={nativeAds ? stationRowLayouts.withAds : stationRowLayouts.withoutAds}
-        renderItem={renderItem}
-        {...listWindow}
-        ListHeaderComponent={heading}
-        ListFooterComponent={<View style={styles.endSpace} />}
-        extraData={ads.adSwitches}
-        keyboardShouldPersistTaps="handled"
-      />
-    );
+    return stationList;
   };
-
-  const countryName = store.paisSeleccionado?.countryName ?? null;
-  const heading = (
-    <View>
-      {countryName !== null ? <Text style={styles.heading}>{"Radios in " + countryName}</Text> : null}
-      <View style={styles.headingSpace} />
-    </View>
-  );
 
   return (
     <View style={styles.screen}>
@@ -108,7 +110,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
           selected={store.emisoraSeleccionada}
           onStopPlaying={() => stopPlaying({ store, player: playerHandle })}
         />
-        {store.isLoading ? <ListLoading /> : <View style={styles.area}>{mostrarListaRadios(heading)}</View>}
+        {store.isLoading ? <ListLoading /> : <View style={styles.area}>{mostrarListaRadios()}</View>}
       </View>
       <HeaderBand height={65} bottomRadius={15} />
       <View style={styles.searchBar}>
@@ -119,6 +121,16 @@ export function ListaLocal({ playerState }: { playerState: string }) {
           showClearButton
         />
       </View>
+    </View>
+  );
+}
+
+/** "Radios in " and the chosen country above the list, when a country is chosen. */
+function headingFor(countryName: string | null): ReactElement {
+  return (
+    <View>
+      {countryName !== null ? <Text style={styles.heading}>{"Radios in " + countryName}</Text> : null}
+      <View style={styles.headingSpace} />
     </View>
   );
 }
