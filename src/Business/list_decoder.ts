@@ -26,12 +26,13 @@ export class ListDecoder {
     if (this.#busy === null && body.bytes.length <= SLICE_SIZE) {
       return decodeList(decodeBody(body.bytes, body.contentType), fromJson);
     }
-    const inSlices = async () =>
-      decodeListInSlices(
-        await decodeBodyInSlices(body.bytes, body.contentType, this.#pause),
-        fromJson,
-        this.#pause,
-      );
+    const inSlices = async () => {
+      const text = await decodeBodyInSlices(body.bytes, body.contentType, this.#pause);
+      const records = await decodeListInSlices(text, fromJson, this.#pause);
+      // Applied, and drawn, in a task of its own rather than on the back of the last slice.
+      await this.#pause();
+      return records;
+    };
     const decoded = this.#busy === null ? inSlices() : this.#busy.then(inSlices);
     const settled = decoded.then(
       () => {},
