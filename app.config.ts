@@ -1,33 +1,134 @@
 import type { ExpoConfig } from "expo/config";
 
-// The ads SDK's app ids are build settings; the defaults are the SDK's public sample ids.
-const androidAppId = process.env.ADMOB_ANDROID_APP_ID ?? "ca-app-pub-3940256099942544~3347511713";
-const iosAppId = process.env.ADMOB_IOS_APP_ID ?? "ca-app-pub-3940256099942544~1458002511";
+import skAdNetworkItems from "./config/skadnetwork_ids.json";
+import samples from "./config/sample_settings.json";
 
-const config: ExpoConfig = {
-  name: "Radio Nimbara",
-  slug: "radio-nimbara",
-  version: "1.0.0",
-  orientation: "portrait",
-  icon: "./assets/icon.png",
-  userInterfaceStyle: "light",
-  ios: {
-    supportsTablet: true,
-    bundleIdentifier: "org.nimbara.radio",
-    infoPlist: { UIBackgroundModes: ["audio"] },
-  },
-  android: {
-    package: "org.nimbara.radio",
-    adaptiveIcon: { foregroundImage: "./assets/adaptive-icon.png", backgroundColor: "#23C8AA" },
-  },
-  web: { favicon: "./assets/favicon.png", bundler: "metro", output: "single" },
-  plugins: [
-    ["expo-audio", { enableBackgroundPlayback: true }],
-    "expo-font",
-    ["react-native-google-mobile-ads", { androidAppId, iosAppId }],
-    // Many radio streams are plain http.
-    "./scripts/with-cleartext-traffic.js",
-  ],
-};
+type Env = Record<string, string | undefined>;
 
-export default config;
+const loopback = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?(\/|$)/i;
+
+/**
+ * The settings a store build must not ship at their sample values: the ads SDK's test units and
+ * sample app ids, and the sample directory's address and development credentials. Each entry names
+ * the variable and why its value is refused; values themselves are never printed.
+ */
+export function sampleSettingsLeft(env: Env): string[] {
+  const left: string[] = [];
+  const isSampleAdId = (value: string | undefined) =>
+    !value ||
+    value.startsWith(`${samples.admobSamplePublisher}/`) ||
+    value.startsWith(`${samples.admobSamplePublisher}~`);
+  for (const name of [
+    "EXPO_PUBLIC_ADMOB_BANNER_ID",
+    "EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID",
+    "EXPO_PUBLIC_ADMOB_NATIVE_ID",
+    "ADMOB_ANDROID_APP_ID",
+    "ADMOB_IOS_APP_ID",
+  ]) {
+    if (isSampleAdId(env[name])) left.push(`${name} (unset or the ads SDK's sample)`);
+  }
+  const baseUrl = env.EXPO_PUBLIC_DIRECTORY_BASE_URL;
+  if (!baseUrl || loopback.test(baseUrl)) {
+    left.push("EXPO_PUBLIC_DIRECTORY_BASE_URL (unset or this machine's own address)");
+  }
+  if (!env.EXPO_PUBLIC_DIRECTORY_USER || env.EXPO_PUBLIC_DIRECTORY_USER === samples.directoryUser) {
+    left.push("EXPO_PUBLIC_DIRECTORY_USER (unset or the sample directory's)");
+  }
+  if (
+    env.EXPO_PUBLIC_DIRECTORY_PASSWORD === undefined ||
+    env.EXPO_PUBLIC_DIRECTORY_PASSWORD === samples.directoryPassword
+  ) {
+    left.push("EXPO_PUBLIC_DIRECTORY_PASSWORD (unset or the sample directory's)");
+  }
+  return left;
+}
+
+/** EAS sets EAS_BUILD_PROFILE; a production build with any sample setting left is refused. */
+export function refuseSampleProductionBuild(env: Env): void {
+  if (env.EAS_BUILD_PROFILE !== "production") return;
+  const left = sampleSettingsLeft(env);
+  if (left.length === 0) return;
+  throw new Error(
+    `Refusing the production build: these settings are still the samples:\n  ${left.join("\n  ")}\n` +
+      "Set them in the production profile's environment (EAS environment variables or secrets).",
+  );
+}
+
+export function appConfig(env: Env): ExpoConfig {
+  refuseSampleProductionBuild(env);
+  // The ads SDK's app ids are build settings; the defaults are the SDK's public sample ids.
+  const androidAppId = env.ADMOB_ANDROID_APP_ID || samples.admobAndroidAppId;
+  const iosAppId = env.ADMOB_IOS_APP_ID || samples.admobIosAppId;
+  return {
+    name: "Radio Nimbara",
+    slug: "radio-nimbara",
+    version: "1.0.0",
+    orientation: "portrait",
+    icon: "./assets/icon.png",
+    userInterfaceStyle: "light",
+    ios: {
+      supportsTablet: true,
+      bundleIdentifier: "org.nimbara.radio",
+      infoPlist: {
+        // Most radio streams and playlists are plain http. Only this key: beside a narrower
+        // exception (local networking, media) iOS ignores it.
+        NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
+      },
+    },
+    android: {
+      package: "org.nimbara.radio",
+      adaptiveIcon: {
+        // White rings on a transparent ground inside the safe zone; the launcher tints the same
+        // shape for themed icons.
+        foregroundImage: "./assets/adaptive-icon.png",
+        monochromeImage: "./assets/adaptive-icon.png",
+        backgroundColor: "#23C8AA",
+      },
+      // Declared here as well as by the libraries that need them, so the generated manifest shows
+      // everything the store will list: the network, the ads SDK's advertising id, and media playback
+      // in a foreground service. MODIFY_AUDIO_SETTINGS: the player sets the audio mode.
+      permissions: [
+        "android.permission.INTERNET",
+        "android.permission.ACCESS_NETWORK_STATE",
+        "com.google.android.gms.permission.AD_ID",
+        "android.permission.FOREGROUND_SERVICE",
+        "android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK",
+        "android.permission.MODIFY_AUDIO_SETTINGS",
+      ],
+      // What the template and libraries would add and a radio has no use for.
+      blockedPermissions: [
+        "android.permission.RECORD_AUDIO",
+        "android.permission.SYSTEM_ALERT_WINDOW",
+        "android.permission.READ_EXTERNAL_STORAGE",
+        "android.permission.WRITE_EXTERNAL_STORAGE",
+        "android.permission.VIBRATE",
+      ],
+    },
+    web: { favicon: "./assets/favicon.png", bundler: "metro", output: "single" },
+    plugins: [
+      [
+        "expo-audio",
+        { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: true },
+      ],
+      ["expo-build-properties", { android: { usesCleartextTraffic: true } }],
+      "expo-font",
+      [
+        "expo-splash-screen",
+        { image: "./assets/adaptive-icon.png", imageWidth: 200, backgroundColor: "#2391BE" },
+      ],
+      "expo-dev-client",
+      [
+        "react-native-google-mobile-ads",
+        {
+          androidAppId,
+          iosAppId,
+          skAdNetworkItems,
+          userTrackingUsageDescription:
+            "Radio Nimbara shows ads. Allowing this lets them fit your interests; you get the same stations either way.",
+        },
+      ],
+    ],
+  };
+}
+
+export default appConfig(process.env);

@@ -30,6 +30,15 @@ jest.mock("expo-audio", () => {
   };
 });
 
+// --- expo-network (owned by the playback layer) ---
+// No native side here: the state is connected; a test sends others through the listener it was given.
+jest.mock("expo-network", () => ({
+  getNetworkStateAsync: jest.fn(() =>
+    Promise.resolve({ type: "WIFI", isConnected: true, isInternetReachable: true }),
+  ),
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+
 // --- react-native-google-mobile-ads (owned by the ads layer) ---
 // The SDK's JavaScript needs its native modules. This stand-in keeps its public shapes; tests drive
 // an interstitial with `emit(type)` and a banner through the callbacks its element was given.
@@ -93,6 +102,26 @@ jest.mock("react-native-google-mobile-ads", () => {
     };
   }
 
+  // Consent: by default not required (outside the regions that ask for it); tests override per call.
+  const AdsConsentStatus = {
+    UNKNOWN: "UNKNOWN",
+    REQUIRED: "REQUIRED",
+    NOT_REQUIRED: "NOT_REQUIRED",
+    OBTAINED: "OBTAINED",
+  };
+  const consentInfo = {
+    status: AdsConsentStatus.NOT_REQUIRED,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: "NOT_REQUIRED",
+    isConsentFormAvailable: false,
+  };
+  const AdsConsent = {
+    requestInfoUpdate: jest.fn(() => Promise.resolve(consentInfo)),
+    loadAndShowConsentFormIfRequired: jest.fn(() => Promise.resolve(consentInfo)),
+    getConsentInfo: jest.fn(() => Promise.resolve(consentInfo)),
+    getUserChoices: jest.fn(() => Promise.resolve({ selectPersonalisedAds: false })),
+  };
+
   const mobileAds = {
     initialize: jest.fn(() => Promise.resolve([])),
     setRequestConfiguration: jest.fn(() => Promise.resolve()),
@@ -104,6 +133,8 @@ jest.mock("react-native-google-mobile-ads", () => {
     default: MobileAds,
     MobileAds,
     AdEventType,
+    AdsConsent,
+    AdsConsentStatus,
     BannerAdSize: { BANNER: "BANNER", ANCHORED_ADAPTIVE_BANNER: "ANCHORED_ADAPTIVE_BANNER" },
     BannerAd: element("mock-banner-ad"),
     InterstitialAd,
@@ -134,6 +165,14 @@ jest.mock("expo-font", () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
+}));
+
+// The native splash screen: the root hides it once the fonts are ready.
+jest.mock("expo-splash-screen", () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+  hide: jest.fn(),
+  setOptions: jest.fn(),
 }));
 
 // --- debug console ---

@@ -3,11 +3,11 @@ import type autocannon from "autocannon";
 import { execFile } from "node:child_process";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { flagFileName } from "../directory-server/directory";
 import { sampleDirectory } from "../directory-server/sample";
 import { startServer, type RunningServer } from "../directory-server/server";
 import { syntheticDirectory } from "../directory-server/synthetic";
 import { sampleRate } from "../directory-server/tone";
+import { flagFileName } from "../src/Business/flag_file_name";
 import { collectGarbage, median, table } from "./stats";
 import { listenToStreams } from "./stream_listeners";
 

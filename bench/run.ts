@@ -1,9 +1,10 @@
-// `npm run bench [-- --only search,decode,browser,start,bundle,load] [--reuse-build]`: every figure beside its
+// `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload] [--reuse-build]`: every figure beside its
 // baseline, measured in the same run.
 import { parseArgs } from "node:util";
 import { benchBrowser, benchWebRoot, buildBenchWeb } from "./browser_bench";
 import { benchBundle } from "./bundle_bench";
 import { benchDecode } from "./decode_bench";
+import { benchFirstLoad } from "./firstload_bench";
 import { benchLoad } from "./load_bench";
 import { benchSearch } from "./search_bench";
 import { benchStart } from "./start_bench";
@@ -11,7 +12,15 @@ import { benchStart } from "./start_bench";
 const { values } = parseArgs({
   options: { only: { type: "string" }, "reuse-build": { type: "boolean", default: false } },
 });
-const chosen = values.only?.split(",") ?? ["search", "decode", "browser", "start", "bundle", "load"];
+const chosen = values.only?.split(",") ?? [
+  "search",
+  "decode",
+  "browser",
+  "start",
+  "bundle",
+  "load",
+  "firstload",
+];
 const problems: string[] = [];
 
 async function main(): Promise<void> {
@@ -41,6 +50,11 @@ async function main(): Promise<void> {
     console.log();
     if (!(await benchLoad()))
       problems.push("The directory server answered some requests of the load run with errors.");
+  }
+  if (chosen.includes("firstload")) {
+    console.log();
+    if (!chosen.includes("browser") && !chosen.includes("bundle")) buildBenchWeb(values["reuse-build"]);
+    await benchFirstLoad(benchWebRoot);
   }
   for (const problem of problems) console.error(`\n${problem}`);
   if (problems.length > 0) process.exitCode = 1;

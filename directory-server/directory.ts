@@ -28,11 +28,6 @@ export type EmisoraJson = {
 /** Stations are listed per country by their `countryCode`. */
 export type Directory = { countries: PaisJson[]; stations: EmisoraJson[] };
 
-/** The file name (without ".png") under which a country's flag is asked for. */
-export function flagFileName(countryName: string): string {
-  return countryName.toLowerCase().replaceAll(" ", "_");
-}
-
 /** A record field as text, or undefined for anything else. */
 export function textOf(record: object, key: string): string | undefined {
   const value = (record as Record<string, unknown>)[key];

@@ -3,6 +3,7 @@ import type { FastifyReply } from "fastify";
 import { setTimeout as sleep } from "node:timers/promises";
 import { challenge } from "./auth";
 import type { FaultSwitch } from "./faults";
+import type { ListTemplate } from "./list_cache";
 
 /** How long a cut stream goes on in real time after its start: long enough for a browser to start sounding. */
 export const streamCutMs = 6000;
@@ -52,12 +53,22 @@ export function listFaults(faults: FaultSwitch) {
   };
 }
 
-/** A list's UTF-8 JSON as the client gets it: as it is, or spoilt by the fault. */
-export function listBody(faults: FaultSwitch, json: Buffer): Buffer {
-  if (faults.is("truncated")) return json.subarray(0, Math.floor(json.length / 2));
+/** A list's UTF-8 JSON as a fault spoils it, or undefined when no such fault is set. */
+export function listBody(faults: FaultSwitch, list: ListTemplate, origin: string): Buffer | undefined {
+  if (faults.is("truncated")) {
+    const json = list.filled(origin);
+    return json.subarray(0, Math.floor(json.length / 2));
+  }
   // What a server that forgot its encoding sends: one byte a character, "?" where none fits.
-  if (faults.is("latin1")) return Buffer.from(json.toString("utf8").replace(/[^\x00-\xff]/gu, "?"), "latin1");
-  return json;
+  if (faults.is("latin1"))
+    return Buffer.from(
+      list
+        .filled(origin)
+        .toString("utf8")
+        .replace(/[^\x00-\xff]/gu, "?"),
+      "latin1",
+    );
+  return undefined;
 }
 
 /** Cuts the connection a while into a stream; a client that leaves first clears the timer. */

@@ -18,6 +18,11 @@ async function main() {
   // The test harness reads the address from this line.
   console.log(`Radio Nimbara is at ${server.url}/`);
   const stop = () => {
+    // Closing cuts open streams at once; should anything still hold it, a second is the most it waits.
+    setTimeout(() => {
+      console.error("The server did not close within a second; stopping anyway.");
+      process.exit(1);
+    }, 1000).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { parseDirectory, type Directory } from "./directory";
 import { defaultSlowMs, isFault, type Fault } from "./faults";
 import type { ErrorLog } from "./hardening";
+import { publicOrigin } from "./origin";
 import { sampleDirectory } from "./sample";
 
 export type ServerOptions = {
@@ -20,6 +21,11 @@ export type ServerOptions = {
   slowMs?: number;
   /** Where internal errors go (the client sees none of their detail); stderr by default. */
   errorLog?: ErrorLog;
+  /**
+   * The origin clients reach this server on ("https://radio.example"), for stream and playlist
+   * addresses; without it they are made on the request's Host, when that is a plain host[:port].
+   */
+  publicOrigin?: string | null;
 };
 
 /** A setting that cannot be used, named by its variable. */
@@ -49,6 +55,18 @@ function faultOf(text: string | undefined): Fault | null {
   return text;
 }
 
+/** The public origin, normalised; null when none is set. Throws for one that is not an origin. */
+export function configuredOrigin(text: string | null | undefined): string | null {
+  if (text === undefined || text === null || text === "") return null;
+  const origin = publicOrigin(text);
+  if (origin === undefined)
+    throw new SettingError(
+      "PUBLIC_ORIGIN",
+      `PUBLIC_ORIGIN must be a scheme and host with an optional port, like https://radio.example, not "${text}"`,
+    );
+  return origin;
+}
+
 /** The settings of `npm run directory`, from its environment variables. */
 export function loadOptionsFromEnv(
   env: Record<string, string | undefined>,
@@ -67,5 +85,6 @@ export function loadOptionsFromEnv(
     webRoot: env.WEB_ROOT ? resolve(env.WEB_ROOT) : defaultWebRoot,
     fault: faultOf(env.FAULT),
     slowMs: slowMsOf(env.SLOW_MS),
+    publicOrigin: configuredOrigin(env.PUBLIC_ORIGIN),
   };
 }

@@ -1,13 +1,15 @@
 // The directory's addresses: lists, images, the ad switch file, streams and playlists, then the web build.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Readable } from "node:stream";
 import { basicAuthCheck, challenge } from "./auth";
 import { uncompressed } from "./compression";
 import { textOf, type EmisoraJson } from "./directory";
 import { cutLater, dropConnection, listBody, listFaults } from "./fault_replies";
 import type { FaultSwitch } from "./faults";
 import { Images } from "./images";
-import { ListCache } from "./list_cache";
-import type { ServerOptions } from "./options";
+import { ListCache, ListTemplate } from "./list_cache";
+import { configuredOrigin, type ServerOptions } from "./options";
+import { hostOrigin } from "./origin";
 import { playlistFile, playlistText, playlistTypes } from "./playlists";
 import { streamPath } from "./records";
 import { toneStream } from "./tone";
@@ -26,20 +28,16 @@ const apiPrefixes = [
 /** "<key>.png" → key; anything else → undefined. */
 const pngKey = (file: string) => (file.endsWith(".png") ? file.slice(0, -4) : undefined);
 
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+/** A stored stream address that is a path on this server ("/streams/…", not "//host/…"). */
+const isLocalPath = (key: string, value: unknown) =>
+  (key === "streaming1URL" || key === "streaming2URL") &&
+  typeof value === "string" &&
+  value.startsWith("/") &&
+  !value.startsWith("//");
 
-/** Stream paths in the data ("/streams/…") become absolute URLs on the origin the client used. */
-function withOrigin(station: EmisoraJson, origin: string): EmisoraJson {
-  const absolute = (url: string | null | undefined) =>
-    typeof url === "string" && url.startsWith("/") ? origin + url : url;
-  const copy = { ...station };
-  if ("streaming1URL" in copy) copy.streaming1URL = absolute(copy.streaming1URL);
-  if ("streaming2URL" in copy) copy.streaming2URL = absolute(copy.streaming2URL);
-  return copy;
-}
-
-const emptyList = Buffer.from("[]");
+const emptyList = ListTemplate.of([], isLocalPath);
 const notFound = (reply: FastifyReply) => reply.code(404).send({ error: "Not Found" });
+const badRequest = (reply: FastifyReply) => reply.code(400).send({ error: "Bad Request" });
 
 export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, faults: FaultSwitch): void {
   const byCountry = new Map<string, EmisoraJson[]>();
@@ -54,6 +52,9 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
     if (sId !== undefined) stationNames.set(sId, textOf(station, "name") ?? sId);
   }
   const images = new Images(opts.data);
+  const publicOrigin = configuredOrigin(opts.publicOrigin);
+  // The Host header is the client's to choose: only a plain host[:port] goes into an address.
+  const originOf = (request: FastifyRequest) => publicOrigin ?? hostOrigin(request.headers.host);
   const authorised = basicAuthCheck(opts.user, opts.password);
 
   const list = {
@@ -64,8 +65,13 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
     ],
   };
   const cache = new ListCache();
-  const sendList = (reply: FastifyReply, json: Buffer) =>
-    reply.type("application/json; charset=utf-8").send(listBody(faults, json));
+  const sendList = (reply: FastifyReply, list: ListTemplate, origin = "") => {
+    reply.type("application/json; charset=utf-8");
+    const spoilt = listBody(faults, list, origin);
+    if (spoilt !== undefined) return reply.send(spoilt);
+    if (list.holes.length === 0) return reply.send(list.bytes);
+    return reply.header("content-length", list.lengthFor(origin)).send(list.stream(origin));
+  };
   const png = (reply: FastifyReply, image: Buffer | undefined) =>
     image === undefined
       ? notFound(reply)
@@ -74,7 +80,7 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
   app.get("/services-radios2020/countries.php", list, async (_request, reply) =>
     sendList(
       reply,
-      cache.json("countries", () => opts.data.countries),
+      cache.template("countries", () => ListTemplate.of(opts.data.countries, () => false)),
     ),
   );
 
@@ -83,12 +89,15 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
     "/services-radios2020/stations.php",
     list,
     async (request, reply) => {
-      const stations = typeof request.query.cc === "string" ? byCountry.get(request.query.cc) : undefined;
-      if (stations === undefined) return sendList(reply, emptyList);
       const origin = originOf(request);
+      if (origin === undefined) return badRequest(reply);
+      const { cc } = request.query;
+      const stations = typeof cc === "string" ? byCountry.get(cc) : undefined;
+      if (stations === undefined) return sendList(reply, emptyList);
       return sendList(
         reply,
-        cache.json(`${origin} ${request.query.cc}`, () => stations.map((s) => withOrigin(s, origin))),
+        cache.template(`stations ${cc}`, () => ListTemplate.of(stations, isLocalPath)),
+        origin,
       );
     },
   );
@@ -116,15 +125,23 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
   app.get<{ Params: { sId: string } }>("/streams/:sId", uncompressed, async (request, reply) => {
     const { sId } = request.params;
     if (!stationNames.has(sId) || faults.is("stream404")) return notFound(reply);
+    reply.type("audio/wav").header("cache-control", "no-store");
+    // The headers of the endless answer; no tone is made only to be thrown away.
+    if (request.method === "HEAD") return reply.send(Readable.from([]));
     if (faults.is("streamCut")) cutLater(reply);
-    return reply.type("audio/wav").header("cache-control", "no-store").send(toneStream(sId));
+    const tone = toneStream(sId);
+    // However the answer ends (finished, cut, client gone, server closing), its tone stops.
+    reply.raw.once("close", () => tone.destroy());
+    return reply.send(tone);
   });
 
   app.get<{ Params: { file: string } }>("/playlists/:file", uncompressed, async (request, reply) => {
     const wanted = playlistFile(request.params.file);
     const name = wanted === undefined ? undefined : stationNames.get(wanted.sId);
     if (wanted === undefined || name === undefined) return notFound(reply);
-    const streamUrl = originOf(request) + streamPath(encodeURIComponent(wanted.sId));
+    const origin = originOf(request);
+    if (origin === undefined) return badRequest(reply);
+    const streamUrl = origin + streamPath(encodeURIComponent(wanted.sId));
     return reply
       .type(playlistTypes[wanted.format])
       .header("cache-control", "no-store")
@@ -132,7 +149,9 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
   });
 
   const web = webFiles(opts.webRoot);
-  app.get("/*", async (request, reply) =>
-    apiPrefixes.some((prefix) => request.url.startsWith(prefix)) ? notFound(reply) : web(request, reply),
+  app.get("/*", { onSend: web.onSend }, async (request, reply) =>
+    apiPrefixes.some((prefix) => request.url.startsWith(prefix))
+      ? notFound(reply)
+      : web.handler(request, reply),
   );
 }

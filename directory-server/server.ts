@@ -1,5 +1,6 @@
 // The stand-in directory server: lists, images, the ad switch file, tone streams and the web build.
 import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 import { registerCompression } from "./compression";
@@ -26,6 +27,8 @@ export function buildServer(
   harden(app, log);
   void app.register(cors, { origin: "*", methods: ["GET", "HEAD", "OPTIONS"], maxAge: 600 });
   registerCompression(app);
+  // Only its reply.sendFile: the web routes choose the file themselves, from an index of the build.
+  void app.register(fastifyStatic, { serve: false, preCompressed: true });
   // Registered after the compression plugin, whose route hook must see every route.
   void app.register((scope, _options, done) => {
     directoryRoutes(scope, opts, faults);

@@ -53,6 +53,12 @@ const realClock: Clock = {
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
+let tonesMade = 0;
+let tonesOpen = 0;
+
+/** Tone streams made so far, and those not yet destroyed (each costs a timer and CPU). */
+export const toneCounts = () => ({ made: tonesMade, open: tonesOpen });
+
 /**
  * The station's stream: header and a burst of audio at once, then chunks as real time passes.
  * Nothing is made ahead while the reader is not asking, and destroying it stops its timer.
@@ -99,10 +105,13 @@ export function toneStream(key: string, clock: Clock = realClock): Readable {
       if (timer === undefined) pump();
     },
     destroy(error, callback) {
+      tonesOpen -= 1;
       if (timer !== undefined) clock.clearTimeout(timer);
       timer = undefined;
       callback(error);
     },
   });
+  tonesMade += 1;
+  tonesOpen += 1;
   return stream;
 }

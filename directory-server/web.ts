@@ -1,9 +1,9 @@
 // The app's web build, served from the same origin as the directory.
-import { createReadStream, readdirSync, statSync } from "node:fs";
-import { extname, join } from "node:path";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import { readdirSync, statSync } from "node:fs";
+import { extname, join, relative } from "node:path";
+import type { FastifyReply, FastifyRequest, onSendHookHandler } from "fastify";
 
-const contentTypes: Record<string, string> = {
+export const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
@@ -24,6 +24,9 @@ const contentTypes: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
+// The compressed forms the build writes beside a file are sent in its place, never by their own name.
+const compressedForm = /\.(?:br|gz)$/;
+
 /** Every regular file under root by its URL path ("/a/b.js"); symbolic links are left out. */
 function indexFiles(root: string): Map<string, string> {
   const files = new Map<string, string>();
@@ -35,6 +38,9 @@ function indexFiles(root: string): Map<string, string> {
     }
   };
   walk(root, "/");
+  for (const name of files.keys()) {
+    if (compressedForm.test(name) && files.has(name.replace(compressedForm, ""))) files.delete(name);
+  }
   return files;
 }
 
@@ -61,13 +67,16 @@ export const contentSecurityPolicy = [
 const modified = (path: string) => statSync(path, { throwIfNoEntry: false })?.mtimeMs;
 
 /**
- * Answers a GET from the files of the build, looked up by URL path (a request never becomes a
- * file path). Paths without a file extension get index.html, as the app routes in the page;
- * a missing asset stays a 404. A new export is picked up when its index.html changes.
+ * Answers a GET or HEAD from the files of the build, looked up by URL path (a request never
+ * becomes a file path). Paths without a file extension get index.html, as the app routes in the
+ * page; a missing asset stays a 404. A new export is picked up when its index.html changes.
+ * Sending is @fastify/static's: ETag and Last-Modified with conditional GET, byte ranges, and the
+ * `.br` / `.gz` files the build wrote beside each text file, so nothing is compressed per request.
  */
 export function webFiles(root: string | null) {
   let files = new Map<string, string>();
   let indexedAt: number | undefined;
+  const types = new WeakMap<FastifyRequest, string>();
 
   const current = () => {
     const stamp = root === null ? undefined : modified(join(root, "index.html"));
@@ -78,7 +87,7 @@ export function webFiles(root: string | null) {
     return files;
   };
 
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     let path: string;
     try {
       path = decodeURIComponent(request.url.split("?")[0]);
@@ -89,7 +98,7 @@ export function webFiles(root: string | null) {
     const file =
       available.get(path === "/" ? "/index.html" : path) ??
       (extname(path) === "" ? available.get("/index.html") : undefined);
-    if (file === undefined) {
+    if (root === null || file === undefined) {
       const hint =
         available.size === 0
           ? "No web build is being served: run `npm run build:web` (or set WEB_ROOT)."
@@ -98,9 +107,22 @@ export function webFiles(root: string | null) {
     }
     const extension = extname(file).toLowerCase();
     if (extension === ".html") reply.header("content-security-policy", contentSecurityPolicy);
+    const type = contentTypes[extension] ?? "application/octet-stream";
+    types.set(request, type);
+    // Every file is checked again on use (cheap with its ETag): the service worker and the page
+    // must never be stale, and the hashed bundles are precached by the worker anyway.
     return reply
-      .type(contentTypes[extension] ?? "application/octet-stream")
+      .type(type)
       .header("cache-control", "no-cache")
-      .send(createReadStream(file));
+      .sendFile(relative(root, file), root, { cacheControl: false, contentType: false });
   };
+
+  // A compressed file is labelled by the plugin's own table; the page's types are ours.
+  const onSend: onSendHookHandler = (request, reply, payload, done) => {
+    const type = types.get(request);
+    if (type !== undefined && reply.statusCode < 300) reply.type(type);
+    done(null, payload);
+  };
+
+  return { handler, onSend };
 }

@@ -29,7 +29,7 @@ async function searchCountries(page: Page, text: string): Promise<void> {
 }
 
 function heading(page: Page, countryName: string) {
-  return page.getByText(`Radios in ${countryName}`, { exact: true }).filter({ visible: true });
+  return page.getByText(`Radios in \u2068${countryName}\u2069`, { exact: true }).filter({ visible: true });
 }
 
 test.describe("the country list", () => {

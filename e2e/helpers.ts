@@ -24,18 +24,20 @@ export async function openApp(page: Page, url: string): Promise<void> {
   await expect.poll(interstitials).toBeGreaterThanOrEqual(1);
 }
 
-/** Each shown card's texts, in list order: its title, then its subtitle if it has one. */
+/** Each shown card's texts, in list order: its title, then its subtitle if it has one; as read, without the isolate marks around names. */
 export function cardTexts(cards: Locator): Promise<string[][]> {
   return cards.evaluateAll((elements) =>
     elements.map((card) =>
-      // Text runs of the row, leaving out the arrow, which is an icon glyph.
-      [...card.querySelectorAll("div[dir='auto']:not([role='img'])")].map((text) => text.textContent ?? ""),
+      // Text runs of the row, leaving out the arrow, an icon glyph hidden from assistive technology.
+      [...card.querySelectorAll("div[dir='auto']:not([aria-hidden='true'])")].map((text) =>
+        (text.textContent ?? "").replace(/[\u2066-\u2069]/g, ""),
+      ),
     ),
   );
 }
 
 /**
- * Each card's texts in list order, of the whole list: the list renders only the rows near what is on
+ * Each card's texts in list order (as `cardTexts` reads them), of the whole list: the list renders only the rows near what is on
  * screen, so its scroll box is walked from top to bottom, and then put back at the top.
  */
 export function listedTexts(page: Page, testId: string): Promise<string[][]> {
@@ -58,8 +60,8 @@ export function listedTexts(page: Page, testId: string): Promise<string[][]> {
         const offset = Math.round(card.getBoundingClientRect().top - top);
         byOffset.set(
           offset,
-          [...card.querySelectorAll("div[dir='auto']:not([role='img'])")].map(
-            (text) => text.textContent ?? "",
+          [...card.querySelectorAll("div[dir='auto']:not([aria-hidden='true'])")].map((text) =>
+            (text.textContent ?? "").replace(/[\u2066-\u2069]/g, ""),
           ),
         );
       }
@@ -105,10 +107,20 @@ export function cardImage(card: Locator): Locator {
   return card.locator("img");
 }
 
-/** Waits until the image has decoded a picture, and returns its address as the browser resolved it. */
+/**
+ * Waits until the image has decoded a picture, and returns its address as the browser resolved it.
+ * While it swaps one picture for another the loader shows both for a moment, so it waits for one.
+ */
 export async function expectLoadedImage(image: Locator): Promise<string> {
   await expect
-    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .poll(() =>
+      image.evaluateAll(
+        (imgs) =>
+          imgs.length === 1 &&
+          (imgs[0] as HTMLImageElement).complete &&
+          (imgs[0] as HTMLImageElement).naturalWidth > 0,
+      ),
+    )
     .toBe(true);
   return image.evaluate((img: HTMLImageElement) => decodeURI(img.src));
 }
@@ -127,7 +139,9 @@ export function tabLabelColour(tab: Locator): Promise<string> {
     };
     const labels = [...item.querySelectorAll("div[dir='auto']")].filter(
       (label) =>
-        label.getAttribute("role") !== "img" && (label.textContent ?? "").trim() !== "" && !faded(label),
+        label.getAttribute("aria-hidden") !== "true" &&
+        (label.textContent ?? "").trim() !== "" &&
+        !faded(label),
     );
     // Mid-fade both show; the joined colours then match no single expected one, and polling goes on.
     return labels.map((label) => getComputedStyle(label).color).join(" | ");

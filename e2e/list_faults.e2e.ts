@@ -82,6 +82,36 @@ test("a slow directory shows the progress indicator, then the list, with no noti
   }
 });
 
+test("a directory that stalls: after 15 s the notice and Retry beside the indicator; Retry asks again, and the late answer is shown", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const server = await startDirectory("0,0", { fault: "slow", slowMs: 20_000 });
+  try {
+    const errors = pageErrors(page);
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/stations.php")) asked.push(request.url());
+    });
+    await page.goto(server.url + "/");
+    await expect(shown(page, "loading")).toBeVisible();
+    await expect(shown(page, "load-failed")).toContainText("Couldn't load stations", { timeout: 20_000 });
+    await expect(shown(page, "loading")).toBeVisible();
+    await screenshot(page, "stations-stalled");
+
+    await shown(page, "retry").click();
+    await expect.poll(() => asked).toHaveLength(2);
+    expect(asked[1]).toBe(asked[0]);
+    await expect(shown(page, "load-failed")).toHaveCount(0);
+    // The first request was never given up: its answer, some 20 s after it was sent, fills the list.
+    await expect(shown(page, "station-card").first()).toBeVisible({ timeout: 20_000 });
+    await expect(shown(page, "loading")).toHaveCount(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await server.close();
+  }
+});
+
 test("a failing ad switch request leaves the stations working and ad-free; a new station screen asks again", async ({
   page,
 }) => {

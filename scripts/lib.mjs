@@ -83,12 +83,15 @@ export function ensureChromium() {
 }
 
 /**
- * Exports the web build, then writes its service worker; --clear because Metro caches EXPO_PUBLIC_*
- * values. The worker step runs in a child, as workbox-build is only there once installed.
+ * Exports the web build, then writes its service worker and the compressed forms of its text files;
+ * --clear because Metro caches EXPO_PUBLIC_* values. Those steps run in children, as workbox-build
+ * and tsx are only there once installed.
  */
 export function exportWeb(outputDir, env = {}) {
   run("npx", ["expo", "export", "-p", "web", "--clear", "--output-dir", outputDir], {
     env: { ...expoEnv, ...env },
   });
   run(process.execPath, ["scripts/write-service-worker.mjs", outputDir]);
+  // After the worker, which is one of the files sent compressed.
+  run(process.execPath, ["--import", "tsx", "directory-server/precompress.ts", outputDir]);
 }

@@ -1,4 +1,4 @@
-// Everything: type check, lint, unit and component tests, server tests, native bundles, browser tests.
+// Everything: type check, lint, unit and component tests, server tests, native config, native bundles, browser tests.
 import { ensureInstalled, expoEnv, run } from "./lib.mjs";
 
 ensureInstalled();
@@ -6,6 +6,8 @@ run("npm", ["run", "typecheck"]);
 run("npm", ["run", "lint"]);
 run("npx", ["jest", "--ci"]);
 run("npm", ["run", "test:server"]);
+// The generated Android and iOS projects: permissions, transport security, ads ids, the production guard.
+run("npm", ["run", "test:native-config"]);
 // Catches imports that only the native module graph reaches; no native toolchain needed.
 run("npx", ["expo", "export", "-p", "android", "-p", "ios", "--output-dir", "dist-native", "--clear"], {
   env: expoEnv,

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { AppRoot } from "./main";
-import { appTheme } from "./UI/theme";
+import { requestTab } from "./ads/house_promos";
+import { isolated } from "./Business/bidi";
+import { MyApp } from "./main";
+import { appTheme } from "./look/theme";
 import {
   country,
-  FakeDirectory,
+  fakeDirectory,
   runStartUp,
   station,
   homeScreens,
@@ -14,21 +16,21 @@ import {
   texts,
   top,
   typeSearch,
-} from "./UI/testing";
+} from "./test/render";
 
 const qzStations = [
-  station({ name: "Radio Uno" }),
+  station({ name: "Radio Uno", region1Name: "Valle" }),
   station({ name: "Onda Sur" }),
   station({ name: "Costa Brava" }),
 ];
 
 async function showHome() {
-  const directory = new FakeDirectory();
+  const directory = fakeDirectory();
   const app = storeWith(directory);
   const getRadios = jest.spyOn(app.store, "getRadios");
   render(
     <app.Platform>
-      <AppRoot createStore={app.create} />
+      <MyApp createStore={app.create} />
     </app.Platform>,
   );
   runStartUp();
@@ -105,6 +107,21 @@ describe("Home", () => {
     expect(getRadios).toHaveBeenCalledTimes(1);
   });
 
+  it("names each tab once, with its selected state, and the station cards by name and region", async () => {
+    await showHome();
+    expect(top("tab-stations").props).toMatchObject({ accessibilityLabel: "Stations" });
+    expect(top("tab-countries").props).toMatchObject({ accessibilityLabel: "Countries" });
+    expect(screen.getAllByTestId("station-card")[0].props.accessibilityLabel).toBe("Radio Uno, Valle");
+  });
+
+  it("a house ad's call to action opens its tab on the home screen in front", async () => {
+    await showHome();
+    act(() => requestTab("countries"));
+    expect(selected("tab-countries")).toBe(true);
+    act(() => requestTab("stations"));
+    expect(selected("tab-stations")).toBe(true);
+  });
+
   it("a pushed home has its own tabs over the same store, and back shows the covered one as it was", async () => {
     const { store, directory } = await showHome();
     tapTab("tab-countries");
@@ -118,7 +135,7 @@ describe("Home", () => {
     expect(selected("tab-stations")).toBe(true);
     runStartUp();
     await directory.answer("stations IV", [station({ name: "Radio Isla", countryCode: "IV" })]);
-    expect(screen.getByText("Radios in Isla Verde")).toBeTruthy();
+    expect(screen.getByText("Radios in " + isolated("Isla Verde"))).toBeTruthy();
 
     // The pushed screen's search narrows the one store the covered screen shows.
     tapTab("tab-countries");

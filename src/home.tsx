@@ -1,25 +1,45 @@
-import { useNavigation } from "@react-navigation/native";
+import { useIsFocused, useNavigation } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
-import { useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar, BottomNavigation, TouchableRipple, useTheme } from "react-native-paper";
 
+import { listenForTabRequests } from "./ads/house_promos";
 import { PLAYER_PAUSED } from "./playback/player_status";
-import type { AppIconName } from "./UI/app_icons";
+import type { AppIconName } from "./look/app_icons";
 import { ListaLocal } from "./UI/lista_local";
 import { ListaPais } from "./UI/lista_paises";
 import type { RootNavigation } from "./UI/routes";
-import { headerGradient, type AppTheme } from "./UI/theme";
+import { headerGradient, type AppTheme } from "./look/theme";
 
-type NavItem = { key: string; title: string; focusedIcon: AppIconName; testID: string };
+type NavItem = {
+  key: string;
+  title: string;
+  focusedIcon: AppIconName;
+  testID: string;
+  /** The bar draws each label twice to cross-fade them; the name is said once. */
+  accessibilityLabel: string;
+};
 
 /** The two pages and their tab items, made once per home screen. */
 function createPagesAndItems(): { pages: ReactElement[]; navItems: NavItem[] } {
   return {
     pages: [<ListaLocal key="stations" playerState={PLAYER_PAUSED} />, <ListaPais key="countries" />],
     navItems: [
-      { key: "stations", title: "Stations", focusedIcon: "radio", testID: "tab-stations" },
-      { key: "countries", title: "Countries", focusedIcon: "magnify", testID: "tab-countries" },
+      {
+        key: "stations",
+        title: "Stations",
+        focusedIcon: "radio",
+        testID: "tab-stations",
+        accessibilityLabel: "Stations",
+      },
+      {
+        key: "countries",
+        title: "Countries",
+        focusedIcon: "magnify",
+        testID: "tab-countries",
+        accessibilityLabel: "Countries",
+      },
     ],
   };
 }
@@ -32,10 +52,24 @@ export function Home() {
   const navigation = useNavigation<RootNavigation>();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [{ pages, navItems }] = useState(createPagesAndItems);
+  const focused = useIsFocused();
+  // A house ad's call to action opens its tab on the home screen in front, not on the covered ones.
+  useEffect(
+    () =>
+      focused
+        ? listenForTabRequests((tab) => setCurrentIndex(navItems.findIndex((item) => item.key === tab)))
+        : undefined,
+    [focused, navItems],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <LinearGradient colors={headerGradient.colors} start={headerGradient.start} end={headerGradient.end}>
+      <LinearGradient
+        role="banner"
+        colors={headerGradient.colors}
+        start={headerGradient.start}
+        end={headerGradient.end}
+      >
         <Appbar.Header style={styles.appBar} elevated={false}>
           {navigation.canGoBack() ? (
             <Appbar.BackAction testID="back" color={white} onPress={() => navigation.goBack()} />
@@ -44,18 +78,23 @@ export function Home() {
         </Appbar.Header>
       </LinearGradient>
       {/* Only the shown page exists: the other one is unmounted and starts afresh when shown again. */}
-      <View style={styles.body}>{pages[currentIndex]}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index: currentIndex, routes: navItems }}
-        onTabPress={({ route }) => setCurrentIndex(navItems.findIndex((item) => item.key === route.key))}
-        activeColor={theme.colors.primary}
-        renderTouchable={({ key, route: _route, children, ...touchable }) => (
-          <TouchableRipple key={key} {...touchable}>
-            {/* 60 high instead of 80, so the banner raised by 60 above the bottom edge clears the bar. */}
-            <View style={styles.tabItem}>{children}</View>
-          </TouchableRipple>
-        )}
-      />
+      <View style={styles.body} role="main">
+        {pages[currentIndex]}
+      </View>
+      <View role="navigation">
+        <BottomNavigation.Bar
+          navigationState={{ index: currentIndex, routes: navItems }}
+          onTabPress={({ route }) => setCurrentIndex(navItems.findIndex((item) => item.key === route.key))}
+          activeColor={theme.colors.primary}
+          renderTouchable={({ key, route: _route, children, ...touchable }) => (
+            // The bar gives its state as `accessibilityState`, which the web does not read.
+            <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected}>
+              {/* 60 high instead of 80, so the banner raised by 60 above the bottom edge clears the bar. */}
+              <View style={styles.tabItem}>{children}</View>
+            </TouchableRipple>
+          )}
+        />
+      </View>
     </View>
   );
 }

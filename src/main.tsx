@@ -1,21 +1,24 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
-import { useFonts } from "expo-font";
 import { StatusBar } from "expo-status-bar";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AdsHost } from "./ads/ads_sdk";
-import type { AppStateProvider } from "./Business/app_state_provider";
+import { AppStateProvider } from "./Business/app_state_provider";
+import { DirectoryClient } from "./Business/directory";
 import { Home } from "./home";
 import { registerServiceWorker } from "./service_worker";
-import { paperIcon } from "./UI/app_icons";
+import { directoryBaseUrl, directoryPassword, directoryUser } from "./settings";
+import { paperIcon } from "./look/app_icons";
 import { AppStateProvision } from "./UI/app_state_context";
 import { routeLinking } from "./UI/browser_history";
 import { ListaPais } from "./UI/lista_paises";
 import type { RootStackParamList } from "./UI/routes";
-import { appTheme, muliFontFiles } from "./UI/theme";
+import { useSplashUntil } from "./UI/splash";
+import { useAppFonts } from "./UI/use_app_fonts";
+import { appTheme } from "./look/theme";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -46,35 +49,39 @@ export function AppRoutes() {
   );
 }
 
+/** The app's one store, over the directory server of the settings. */
+export function createAppState(): AppStateProvider {
+  return new AppStateProvider(
+    new DirectoryClient({ baseUrl: directoryBaseUrl, user: directoryUser, password: directoryPassword }),
+  );
+}
+
 /** The root with its store; tests give a store with a fake directory client. */
-export function AppRoot({ createStore }: { createStore?: () => AppStateProvider }) {
-  // A missing font falls back to the toolkit's default rather than holding the app back.
-  const [fontsLoaded, fontError] = useFonts(muliFontFiles);
+export function MyApp({ createStore = createAppState }: { createStore?: () => AppStateProvider }) {
+  const fontsReady = useAppFonts();
+  useSplashUntil(fontsReady);
   return (
     <AppStateProvision create={createStore}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />
-          {fontsLoaded || fontError !== null ? (
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={routeLinking}
-              direction="ltr"
-              documentTitle={{ formatter: () => appTitle }}
-            >
-              <AppRoutes />
-            </NavigationContainer>
-          ) : null}
-          {/* Over every screen, so a shown banner outlives the screen that showed it. */}
-          <AdsHost />
+          {/* Around every screen, so a shown banner outlives the screen that showed it. */}
+          <AdsHost>
+            {fontsReady ? (
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={routeLinking}
+                direction="ltr"
+                documentTitle={{ formatter: () => appTitle }}
+              >
+                <AppRoutes />
+              </NavigationContainer>
+            ) : null}
+          </AdsHost>
         </PaperProvider>
       </SafeAreaProvider>
     </AppStateProvision>
   );
-}
-
-export function MyApp() {
-  return <AppRoot />;
 }
 
 /** Runs the root; on the web, also the service worker for offline starts. */

@@ -1,4 +1,4 @@
-import { log } from "./log";
+import { log } from "./Business/log";
 
 // Where scripts/service-worker.mjs writes it in the web export.
 const serviceWorkerUrl = "/sw.js";

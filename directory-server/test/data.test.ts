@@ -199,10 +199,30 @@ describe("settings from the environment", () => {
     assert.equal(loadOptionsFromEnv({ SLOW_MS: "250" }).slowMs, 250);
   });
 
+  it("takes a public origin in its normal form, and none when unset or empty", () => {
+    const cases: [value: string | undefined, origin: string | null][] = [
+      [undefined, null],
+      ["", null],
+      ["https://Radio.Example/", "https://radio.example"],
+      ["http://10.0.0.7:8080", "http://10.0.0.7:8080"],
+      ["http://[::1]:80", "http://[::1]"],
+    ];
+    for (const [PUBLIC_ORIGIN, origin] of cases)
+      assert.equal(loadOptionsFromEnv({ PUBLIC_ORIGIN }).publicOrigin, origin, PUBLIC_ORIGIN);
+  });
+
   const refused: Record<string, string>[] = [
     ...["x", "-1", "70000", "1.5"].map((PORT) => ({ PORT })),
     ...["nope", "Down", "down ", "slow,down"].map((FAULT) => ({ FAULT })),
     ...["-1", "1.5", "soon", "1e3"].map((SLOW_MS) => ({ SLOW_MS })),
+    ...[
+      "radio.example",
+      "ftp://radio.example",
+      "https://radio.example/app",
+      "https://me:pw@radio.example",
+      "https://radio.example?x",
+      "https://radio.example#top",
+    ].map((PUBLIC_ORIGIN) => ({ PUBLIC_ORIGIN })),
   ];
   for (const env of refused) {
     const [variable, value] = Object.entries(env)[0];

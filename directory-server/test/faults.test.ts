@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { listBody } from "../fault_replies";
 import { FaultSwitch, faults, type Fault } from "../faults";
+import { ListTemplate } from "../list_cache";
 import { sampleDirectory } from "../sample";
 import { startServer, type RunningServer } from "../server";
 import { sampleRate } from "../tone";
@@ -213,7 +214,8 @@ describe("the fault switch", () => {
   });
 
   it("latin1 writes one byte per character and ? for anything outside Latin-1", () => {
-    const bytes = listBody(new FaultSwitch("latin1"), Buffer.from(JSON.stringify([{ name: "Zürich € 𝄞" }])));
+    const list = ListTemplate.of([{ name: "Zürich € 𝄞" }], () => false);
+    const bytes = listBody(new FaultSwitch("latin1"), list, "");
     assert.deepEqual(bytes, Buffer.from('[{"name":"Z\xfcrich ? ?"}]', "latin1"));
   });
 });

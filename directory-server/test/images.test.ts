@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, describe, it } from "node:test";
 import { PNG } from "pngjs";
-import { flagFileName } from "../directory";
+import { flagFileName } from "../../src/Business/flag_file_name";
 import { sampleDirectory } from "../sample";
 import { testServer } from "./fixture";
 
@@ -40,6 +40,22 @@ describe("flags", () => {
     ]) {
       await image(flags + path);
     }
+  });
+
+  it("are served under the name the app asks for, a final sigma included", async () => {
+    const countries = ["ΚΥΠΡΟΣ", "ΕΛΛΆΣ", "ΣΟΦΟΣ ΟΔΟΣ"].map((countryName, i) => ({
+      countryCode: `Q${i}`,
+      countEmisoras: "0",
+      countryName,
+    }));
+    const server = testServer({ data: { countries, stations: [] } });
+    const status = async (file: string) =>
+      (await server.inject({ url: flags + encodeURIComponent(file) + ".png" })).statusCode;
+    for (const { countryName } of countries)
+      assert.equal(await status(flagFileName(countryName)), 200, countryName);
+    assert.equal(flagFileName("ΚΥΠΡΟΣ"), "κυπρος");
+    assert.equal(await status("κυπροσ"), 404);
+    await server.close();
   });
 
   it("differ for every country of the sample", async () => {

@@ -1,5 +1,8 @@
 import assert from "node:assert/strict";
+import { once } from "node:events";
+import { connect } from "node:net";
 import { after, describe, it } from "node:test";
+import { startServer } from "../server";
 import { basic, credentials, fixture, testServer, validAuth } from "./fixture";
 
 const app = testServer();
@@ -80,10 +83,86 @@ describe("list bodies", () => {
     assert.equal(fixture.stations[0].streaming1URL, "/streams/1", "the data itself is left as it was");
   });
 
+  it("leaves a stored //host/path address as it is", async () => {
+    const server = testServer({
+      data: { countries: [], stations: [{ sId: "9", countryCode: "QZ", streaming1URL: "//cdn.test/live" }] },
+    });
+    const [station] = (
+      await server.inject({ url: stationsOf("QZ"), headers: { authorization: validAuth } })
+    ).json();
+    assert.equal(station.streaming1URL, "//cdn.test/live");
+    await server.close();
+  });
+
   it("gives each origin its own stream URLs, however often each asks", async () => {
     for (const host of ["a.test", "b.test:81", "a.test"]) {
       const [lumen] = (await get(stationsOf("QZ"), host)).json();
       assert.equal(lumen.streaming1URL, `http://${host}/streams/1`);
+    }
+  });
+});
+
+describe("the origin of stream addresses", () => {
+  const stationsAndPlaylist = [stationsOf("QZ"), "/playlists/1.pls"];
+  const streamUrlOf = async (server: typeof app, url: string, host: string) => {
+    const response = await server.inject({ url, headers: { authorization: validAuth, host } });
+    if (response.statusCode !== 200) return response.statusCode;
+    return url.includes("playlists")
+      ? /^File1=(.*)$/m.exec(response.body)![1]
+      : response.json()[0].streaming1URL;
+  };
+
+  const refusedHosts = [
+    'a"b<script>',
+    "a b",
+    "radio.test/path",
+    "me@radio.test",
+    "radio.test:",
+    "radio.test:65536",
+    "radio.test:8080:1",
+    "[::1",
+    ".radio.test",
+    "radio..test",
+    "x".repeat(300),
+  ];
+  for (const host of refusedHosts) {
+    it(`Host ${JSON.stringify(host.slice(0, 20))} gets 400 where an address would be made`, async () => {
+      for (const url of stationsAndPlaylist) assert.equal(await streamUrlOf(app, url, host), 400, url);
+    });
+  }
+
+  it("takes a plain host, IPv4 or IPv6 address, with or without a port", async () => {
+    for (const host of [
+      "radio.test",
+      "radio.test.",
+      "RADIO-1.test:8080",
+      "10.0.0.7:4000",
+      "[::1]:8080",
+      "local_host",
+    ])
+      for (const url of stationsAndPlaylist)
+        assert.equal(await streamUrlOf(app, url, host), `http://${host}/streams/1`);
+  });
+
+  it("uses the configured public origin whatever the Host", async () => {
+    const server = testServer({ publicOrigin: "https://radio.example/" });
+    for (const host of ["radio.test", 'a"b<script>'])
+      for (const url of stationsAndPlaylist)
+        assert.equal(await streamUrlOf(server, url, host), "https://radio.example/streams/1");
+    await server.close();
+  });
+
+  it("answers 400 to a request without a Host (HTTP/1.0)", async () => {
+    const server = await startServer({ ...credentials, data: fixture, webRoot: null });
+    try {
+      const { port } = new URL(server.url);
+      const socket = connect(Number(port), "127.0.0.1");
+      socket.end(`GET /playlists/1.pls HTTP/1.0\r\n\r\n`);
+      const [reply] = (await once(socket, "data")) as [Buffer];
+      assert.match(reply.toString("latin1"), /^HTTP\/1\.[01] 400 /);
+      socket.destroy();
+    } finally {
+      await server.close();
     }
   });
 });

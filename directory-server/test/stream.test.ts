@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
-import { get, type ClientRequest, type IncomingMessage } from "node:http";
+import { get, request as httpRequest, type ClientRequest, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
 import { describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { startServer } from "../server";
-import { sampleRate, toneStream, wavHeader } from "../tone";
+import { sampleRate, toneStream, toneCounts, wavHeader } from "../tone";
 import { fixture, testServer } from "./fixture";
 
 const secondBytes = sampleRate * 2;
@@ -138,5 +138,65 @@ describe("GET /streams/<sId>", { timeout: 20_000 }, () => {
     response.on("error", () => {});
     await server.close();
     await until(() => response.destroyed);
+  });
+});
+
+/** A HEAD on a fresh connection: status, headers and how many body bytes came (none, if right). */
+function head(url: string): Promise<{ status: number; headers: IncomingMessage["headers"]; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: "HEAD", agent: false }, (response) => {
+      let bytes = 0;
+      response.on("data", (chunk: Buffer) => (bytes += chunk.length));
+      response.on("end", () => resolve({ status: response.statusCode!, headers: response.headers, bytes }));
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+describe("HEAD, and the end of a stream's answer", { timeout: 20_000 }, () => {
+  it("HEAD on streams and playlists answers the headers alone and makes no tone", async () => {
+    const server = await startServer({ data: fixture, webRoot: null });
+    const before = toneCounts();
+    try {
+      const heads = await Promise.all(Array.from({ length: 50 }, () => head(`${server.url}/streams/2`)));
+      for (const { status, headers, bytes } of heads) {
+        assert.deepEqual(
+          [status, headers["content-type"], headers["cache-control"], headers["content-length"], bytes],
+          [200, "audio/wav", "no-store", undefined, 0],
+        );
+      }
+      assert.deepEqual(toneCounts(), before);
+      assert.equal((await head(`${server.url}/streams/99`)).status, 404);
+
+      const playlist = await head(`${server.url}/playlists/1.pls`);
+      const body = (await (await fetch(`${server.url}/playlists/1.pls`)).arrayBuffer()).byteLength;
+      assert.deepEqual(
+        [
+          playlist.status,
+          playlist.headers["content-type"],
+          playlist.headers["content-length"],
+          playlist.bytes,
+        ],
+        [200, "audio/x-scpls", String(body), 0],
+      );
+      assert.deepEqual(toneCounts(), before);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("stops each tone however its answer ends: the client leaves, or the server closes", async () => {
+    const server = await startServer({ data: fixture, webRoot: null });
+    const listeners = await Promise.all([1, 2, 4].map((sId) => open(`${server.url}/streams/${sId}`)));
+    for (const { response } of listeners) {
+      response.on("error", () => {});
+      response.resume();
+    }
+    assert.equal(toneCounts().open, 3);
+    listeners[0].request.destroy();
+    await until(() => toneCounts().open === 2);
+    await server.close();
+    await until(() => toneCounts().open === 0);
   });
 });

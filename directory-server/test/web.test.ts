@@ -3,6 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { precompress } from "../precompress";
+import { contentSecurityPolicy } from "../web";
 import { testServer } from "./fixture";
 
 // A web build next to a file that must never be served.
@@ -89,4 +92,75 @@ describe("without a web build", () => {
       await server.close();
     });
   }
+});
+
+describe("the web build, precompressed at build time", () => {
+  const dir = mkdtempSync(join(tmpdir(), "web-precompressed-"));
+  const page = `<!doctype html><title>Radio Nimbara</title>${"<p>row</p>".repeat(300)}`;
+  const code = "console.log('tick');\n".repeat(300);
+  writeFileSync(join(dir, "index.html"), page);
+  writeFileSync(join(dir, "sw.js"), code);
+  writeFileSync(join(dir, "tiny.css"), "a{}");
+  assert.equal(precompress(dir), 2);
+  const server = testServer({ webRoot: dir });
+  after(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const ask = (url: string, headers: Record<string, string> = {}, method: "GET" | "HEAD" = "GET") =>
+    server.inject({ url, method, headers });
+
+  const sent: [
+    url: string,
+    acceptEncoding: string,
+    encoding: string | undefined,
+    type: string,
+    body: string,
+  ][] = [
+    ["/sw.js", "gzip, deflate, br", "br", "text/javascript; charset=utf-8", code],
+    ["/sw.js", "gzip", "gzip", "text/javascript; charset=utf-8", code],
+    ["/sw.js", "identity", undefined, "text/javascript; charset=utf-8", code],
+    ["/", "br", "br", "text/html; charset=utf-8", page],
+    ["/listaPaises", "gzip", "gzip", "text/html; charset=utf-8", page],
+  ];
+  for (const [url, acceptEncoding, encoding, type, body] of sent) {
+    it(`${url} with accept-encoding "${acceptEncoding}" comes ${encoding ?? "as it is"}`, async () => {
+      const response = await ask(url, { "accept-encoding": acceptEncoding });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers["content-encoding"], encoding);
+      assert.equal(response.headers["content-type"], type);
+      assert.match(String(response.headers.vary), /accept-encoding/i);
+      assert.equal(response.headers["x-content-type-options"], "nosniff");
+      assert.equal(response.headers["cache-control"], "no-cache");
+      const decode =
+        encoding === "br" ? brotliDecompressSync : encoding === "gzip" ? gunzipSync : (b: Buffer) => b;
+      assert.equal(decode(response.rawPayload).toString("utf8"), body);
+      assert.equal(
+        response.headers["content-security-policy"],
+        type.startsWith("text/html") ? contentSecurityPolicy : undefined,
+      );
+    });
+  }
+
+  it("answers a repeated request with 304 by its ETag or date, and a range with 206", async () => {
+    const first = await ask("/sw.js", { "accept-encoding": "br" });
+    const etag = String(first.headers.etag);
+    assert.ok(etag.length > 2);
+    assert.equal((await ask("/sw.js", { "accept-encoding": "br", "if-none-match": etag })).statusCode, 304);
+    const lastModified = String(first.headers["last-modified"]);
+    assert.equal((await ask("/sw.js", { "if-modified-since": lastModified })).statusCode, 304);
+    const range = await ask("/sw.js", { range: "bytes=0-6" });
+    assert.deepEqual([range.statusCode, range.body], [206, "console"]);
+    assert.equal(range.headers["content-range"], `bytes 0-6/${code.length}`);
+    const head = await ask("/sw.js", { "accept-encoding": "br" }, "HEAD");
+    assert.deepEqual([head.statusCode, head.headers["content-encoding"], head.body], [200, "br", ""]);
+  });
+
+  it("serves the compressed forms only in place of their file, never by their own name", async () => {
+    assert.equal((await ask("/sw.js.br")).statusCode, 404);
+    assert.equal(
+      (await ask("/tiny.css", { "accept-encoding": "br" })).headers["content-type"],
+      "text/css; charset=utf-8",
+    );
+  });
 });

@@ -1,8 +1,9 @@
 import * as fc from "fast-check";
 
-import * as logModule from "../log";
+import * as logModule from "./log";
 import { AppStateProvider, type ListClient } from "./app_state_provider";
-import { decodeBody, DirectoryClient, type FetchLike } from "./directory";
+import { decodeBody } from "./body_text";
+import { DirectoryClient, type FetchLike } from "./directory";
 import { emisoraFromJson } from "./emisora";
 import { ArgumentError, FormatError } from "./errors";
 import { paisFromJson } from "./pais";

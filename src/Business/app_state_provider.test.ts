@@ -1,8 +1,7 @@
-import * as logModule from "../log";
-import * as settings from "../settings";
-import { AppStateProvider, type ListClient } from "./app_state_provider";
+import * as logModule from "./log";
+import { FakeListClient } from "../test/fake_list_client";
+import { AppStateProvider } from "./app_state_provider";
 import { DateTime } from "./date_time";
-import { authorizationValue, countriesUrl, stationsUrl } from "./directory";
 import { Emisora } from "./emisora";
 import { Pais } from "./pais";
 
@@ -11,45 +10,9 @@ const emisora = (name: string | null, countryCode: string | null = "QZ") =>
   new Emisora({ name, countryCode, lastUpdate });
 const pais = (countryName: string | null, countryCode = "QZ") => new Pais({ countryName, countryCode });
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
-/** A client whose every request stays open until the test answers it. */
-class FakeClient implements ListClient {
-  countries: Deferred<Pais[]>[] = [];
-  stations: { code: string; answer: Deferred<Emisora[]> }[] = [];
-
-  getCountries(): Promise<Pais[]> {
-    const answer = deferred<Pais[]>();
-    this.countries.push(answer);
-    return answer.promise;
-  }
-
-  getStations(code: string): Promise<Emisora[]> {
-    const answer = deferred<Emisora[]>();
-    this.stations.push({ code, answer });
-    return answer.promise;
-  }
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** A store with a fake client and a record of what every listener call saw. */
 function setUp() {
-  const client = new FakeClient();
+  const client = new FakeListClient();
   const store = new AppStateProvider(client);
   const seen: string[] = [];
   const names = (list: { name?: string | null; countryName: string | null }[] | null) =>
@@ -69,15 +32,14 @@ function setUp() {
 async function withStations(list: Emisora[]) {
   const setup = setUp();
   setup.store.getRadios("QZ");
-  setup.client.stations[0].answer.resolve(list);
-  await settle();
+  await setup.client.answer("stations QZ", list);
   setup.seen.length = 0;
   return setup;
 }
 
 describe("a new store", () => {
   test("is idle and holds nothing", () => {
-    const store = new AppStateProvider(new FakeClient());
+    const store = new AppStateProvider(new FakeListClient());
     expect([
       store.isLoading,
       store.radioList,
@@ -116,11 +78,10 @@ describe("getPaises", () => {
   test("sends the request within the call, then applies the list, then clears the flag", async () => {
     const { client, store, seen } = setUp();
     store.getPaises();
-    expect(client.countries).toHaveLength(1);
+    expect(client.requests).toEqual(["countries"]);
     expect(seen).toEqual(["loading=true radios=none original=none paises=none paisesOriginal=none"]);
     const list = [pais("Quezaria"), pais("Costa Rica", "CR")];
-    client.countries[0].resolve(list);
-    await settle();
+    await client.answer("countries", list);
     expect(seen.slice(1)).toEqual([
       "loading=true radios=none original=none paises=[Quezaria,Costa Rica] paisesOriginal=none",
       "loading=false radios=none original=none paises=[Quezaria,Costa Rica] paisesOriginal=[Quezaria,Costa Rica]",
@@ -133,8 +94,7 @@ describe("getPaises", () => {
     const { client, store, seen } = setUp();
     const lines = jest.spyOn(logModule, "log").mockImplementation(() => {});
     store.getPaises();
-    client.countries[0].reject(new TypeError("fetch failed"));
-    await settle();
+    await client.fail("countries", new TypeError("fetch failed"));
     expect(lines).toHaveBeenLastCalledWith("TypeError: fetch failed");
     // Only the loading flag's notification.
     expect(seen).toHaveLength(1);
@@ -148,13 +108,13 @@ describe("getRadios", () => {
     const { client, store, seen } = await withStations(list);
     expect(store.radioList).toBe(list);
     expect(store.radioListOriginal).toBe(list);
-    expect(client.stations.map((request) => request.code)).toEqual(["QZ"]);
+    expect(client.requests).toEqual(["stations QZ"]);
     store.buscarEmisora("onda");
     expect(store.radioList).toEqual([list[1]]);
     store.isLoading = true;
     seen.length = 0;
     store.getRadios("QZ");
-    expect(client.stations).toHaveLength(1);
+    expect(client.requests).toHaveLength(1);
     expect(store.radioList).toBe(list);
     // The cache rule leaves the loading flag as it was.
     expect(seen).toEqual([
@@ -171,14 +131,14 @@ describe("getRadios", () => {
   ])("sends a request for %s", async (_, held, code) => {
     const { client, store, seen } = await withStations(held);
     store.getRadios(code);
-    expect(client.stations.map((request) => request.code)).toEqual(["QZ", code]);
+    expect(client.requests).toEqual(["stations QZ", `stations ${code}`]);
     expect(seen[0]).toMatch(/^loading=true/);
   });
 
   test("a country without a code sends nothing and changes nothing", async () => {
     const { client, store, seen } = await withStations([emisora("Radio Uno", null)]);
     store.getRadios(null);
-    expect(client.stations).toHaveLength(1);
+    expect(client.requests).toHaveLength(1);
     expect(seen).toEqual([]);
     expect(store.isLoading).toBe(false);
   });
@@ -187,13 +147,11 @@ describe("getRadios", () => {
     const { client, store } = setUp();
     store.getRadios("QZ");
     store.getRadios("QZ");
-    expect(client.stations).toHaveLength(2);
+    expect(client.requests).toEqual(["stations QZ", "stations QZ"]);
     const second = [emisora("Dos")];
-    client.stations[1].answer.resolve(second);
-    await settle();
+    await client.answer("stations QZ", second, "newest");
     const first = [emisora("Uno")];
-    client.stations[0].answer.resolve(first);
-    await settle();
+    await client.answer("stations QZ", first);
     expect(store.radioList).toBe(first);
   });
 
@@ -204,8 +162,7 @@ describe("getRadios", () => {
     store.buscarEmisora("radio uno");
     expect(store.radioList).toEqual([held[0]]);
     const fresh = [emisora("Radio Tica", "CR")];
-    client.stations[1].answer.resolve(fresh);
-    await settle();
+    await client.answer("stations CR", fresh);
     expect(store.radioList).toBe(fresh);
   });
 });
@@ -214,12 +171,10 @@ test("the one loading flag is cleared by whichever answer is applied first", asy
   const { client, store } = setUp();
   store.getPaises();
   store.getRadios("QZ");
-  client.stations[0].answer.resolve([emisora("Radio Uno")]);
-  await settle();
+  await client.answer("stations QZ", [emisora("Radio Uno")]);
   expect(store.isLoading).toBe(false);
   expect(store.paisList).toBeNull();
-  client.countries[0].resolve([pais("Quezaria")]);
-  await settle();
+  await client.answer("countries", [pais("Quezaria")]);
   expect(store.isLoading).toBe(false);
 });
 
@@ -247,8 +202,7 @@ describe("searches", () => {
     const { client, store } = setUp();
     store.getPaises();
     const list = [pais("Radio Mundial"), pais("La Voz"), pais(null), pais("Costa Rica", "CR")];
-    client.countries[0].resolve(list);
-    await settle();
+    await client.answer("countries", list);
     store.buscarPais("mun");
     expect(store.paisList).toEqual([]);
     store.buscarPais("la");
@@ -258,34 +212,4 @@ describe("searches", () => {
     store.buscarPais(null);
     expect(store.paisList).toBe(list);
   });
-});
-
-test("the default client is the directory of the settings", async () => {
-  const logged: string[] = [];
-  jest.spyOn(logModule, "log").mockImplementation((line) => void logged.push(line));
-  const fetch = jest
-    .spyOn(globalThis, "fetch")
-    .mockImplementation(async () => new Response("[]", { status: 200 }));
-  try {
-    const store = new AppStateProvider();
-    store.getRadios("QZ");
-    store.getPaises();
-    await settle();
-    const init = {
-      method: "GET",
-      headers: { authorization: authorizationValue(settings.directoryUser, settings.directoryPassword) },
-      credentials: "omit",
-    };
-    expect(fetch.mock.calls).toEqual([
-      [stationsUrl(settings.directoryBaseUrl, "QZ"), init],
-      [countriesUrl(settings.directoryBaseUrl), init],
-    ]);
-    expect(logged).toEqual([
-      stationsUrl(settings.directoryBaseUrl, "QZ"),
-      countriesUrl(settings.directoryBaseUrl),
-    ]);
-    expect([store.isLoading, store.radioList, store.paisList]).toEqual([false, [], []]);
-  } finally {
-    jest.restoreAllMocks();
-  }
 });

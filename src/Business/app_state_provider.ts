@@ -1,7 +1,5 @@
-import { log } from "../log";
-import { directoryBaseUrl, directoryPassword, directoryUser } from "../settings";
+import { log } from "./log";
 import { ChangeNotifier } from "./change_notifier";
-import { DirectoryClient } from "./directory";
 import type { Emisora } from "./emisora";
 import type { ReportsListRequests } from "./list_requests";
 import type { Pais } from "./pais";
@@ -17,10 +15,6 @@ export interface ListClient extends Partial<ReportsListRequests> {
 // a long one over the tasks after it is shown, rather than on the first keystroke.
 const stationFilter = new NameFilter<Emisora>((emisora) => emisora.name, 0.3);
 const countryFilter = new NameFilter<Pais>((pais) => pais.countryName, 0.4);
-
-function settingsClient(): ListClient {
-  return new DirectoryClient({ baseUrl: directoryBaseUrl, user: directoryUser, password: directoryPassword });
-}
 
 /**
  * The app-wide state: fetched lists, shown (possibly filtered) lists, selections and one loading flag.
@@ -38,7 +32,7 @@ export class AppStateProvider extends ChangeNotifier {
   #emisoraSeleccionada: Emisora | null = null;
   #paisSeleccionado: Pais | null = null;
 
-  constructor(client: ListClient = settingsClient()) {
+  constructor(client: ListClient) {
     super();
     this.#client = client;
   }

@@ -1,5 +1,6 @@
 import { scanDateTime, type DateTimeFields } from "./date_time_grammar";
 import { FormatError } from "./errors";
+import { excerpt } from "./value_text";
 
 // The range every platform date can hold: 100,000,000 days either side of the epoch.
 const MAX_MILLISECONDS = 8.64e15;
@@ -90,7 +91,7 @@ export class DateTime {
   /** Fails with `FormatError` on a text outside the grammar or outside the representable range. */
   static parse(text: string): DateTime {
     const fields = scanned;
-    if (!scanDateTime(text, fields)) throw new FormatError(`Invalid date format: ${text}`);
+    if (!scanDateTime(text, fields)) throw new FormatError(`Invalid date format: ${excerpt(text)}`);
     const { year, month, day, hour, second, micros, zoneMinutes } = fields;
     const isUtc = zoneMinutes !== null;
     const millisecond = Math.floor(micros / 1000);
@@ -104,7 +105,7 @@ export class DateTime {
       milliseconds > MAX_MILLISECONDS ||
       (milliseconds === MAX_MILLISECONDS && microsecond !== 0)
     ) {
-      throw new FormatError(`Time out of range: ${text}`);
+      throw new FormatError(`Time out of range: ${excerpt(text)}`);
     }
     return new DateTime(milliseconds, microsecond, isUtc);
   }

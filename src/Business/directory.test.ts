@@ -1,11 +1,10 @@
-import * as logModule from "../log";
+import * as logModule from "./log";
 import { base64Encode } from "./base64";
+import { decodeBody } from "./body_text";
 import {
   authorizationValue,
   countriesUrl,
-  decodeBody,
   DirectoryClient,
-  flagFileName,
   flagUrl,
   logoUrl,
   stationsUrl,
@@ -32,18 +31,6 @@ describe("URL forms", () => {
   test("logo address, none without a tuneinId", () => {
     expect(logoUrl(BASE, "12345")).toBe(`${BASE}/logos/12345.png`);
     expect(logoUrl(BASE, null)).toBeNull();
-  });
-
-  test.each([
-    ["Costa Rica", "costa_rica"],
-    ["Costa  Rica", "costa__rica"],
-    ["Côte d'Ivoire", "côte_d'ivoire"],
-    ["Guinea-Bissau", "guinea-bissau"],
-    ["ÅLAND Islands", "åland_islands"],
-    [" Tab\tStays ", "_tab\tstays_"],
-    ["ΕΛΛΆΣ", "ελλάσ"],
-  ])("flag file name of %j is %j", (name, file) => {
-    expect(flagFileName(name)).toBe(file);
   });
 
   test("flag address, none without a countryName", () => {

@@ -1,13 +1,11 @@
-import { log } from "../log";
+import { log } from "./log";
 import { base64Encode } from "./base64";
 import { Emisora } from "./emisora";
-import { ListRequestEvents, type ListRequestListener, type ReportsListRequests } from "./list_requests";
-import { lowerCase } from "./lower_case";
+import { flagFileName } from "./flag_file_name";
 import { ListDecoder, type ListBody } from "./list_decoder";
+import { ListRequestEvents, type ListRequestListener, type ReportsListRequests } from "./list_requests";
 import { Pais } from "./pais";
 import { utf8Encode } from "./utf8";
-
-export { decodeBody } from "./body_text";
 
 // The directory's fixed paths; the stations address always asks for changes since the same date.
 export function countriesUrl(base: string): string {
@@ -25,11 +23,6 @@ export function stationsUrl(base: string, code: string): string {
 /** Null for a station without `tuneinId`: it has no logo address. */
 export function logoUrl(base: string, tuneinId: string | null): string | null {
   return tuneinId === null ? null : `${base}/logos/${encodeURIComponent(tuneinId)}.png`;
-}
-
-/** The country name lower-cased with every space made "_"; accents, hyphens and apostrophes stay. */
-export function flagFileName(countryName: string): string {
-  return lowerCase(countryName).replaceAll(" ", "_");
 }
 
 /** Null for a country without `countryName`: it has no flag address. */

@@ -1,6 +1,7 @@
 import { DateTime } from "./date_time";
 import { ArgumentError } from "./errors";
 import { decodeList, textValue, type JsonObject } from "./json_records";
+import { describeJsonValue } from "./value_text";
 
 export interface EmisoraFields {
   sId: string | null;
@@ -26,7 +27,8 @@ export type EmisoraJson = Omit<EmisoraFields, "lastUpdate"> & { lastUpdate: stri
 
 function lastUpdateValue(value: unknown): DateTime {
   if (value === undefined || value === null) throw new ArgumentError('"lastUpdate" is missing');
-  if (typeof value !== "string") throw new TypeError(`"lastUpdate" must be a string, not ${typeof value}`);
+  if (typeof value !== "string")
+    throw new TypeError(`"lastUpdate" must be a string, not ${describeJsonValue(value)}`);
   return DateTime.parse(value);
 }
 

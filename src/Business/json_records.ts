@@ -1,4 +1,5 @@
 import { FormatError } from "./errors";
+import { clipped, describeJsonValue } from "./value_text";
 
 export type JsonObject = Record<string, unknown>;
 
@@ -6,18 +7,13 @@ export type JsonObject = Record<string, unknown>;
 export function textValue(value: unknown, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") {
-    throw new TypeError(`"${key}" must be a string or null, not ${describe(value)}`);
+    throw new TypeError(`"${key}" must be a string or null, not ${describeJsonValue(value)}`);
   }
   return value;
 }
 
 export function readText(json: JsonObject, key: string): string | null {
   return textValue(json[key], key);
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return "an array";
-  return typeof value === "object" ? "an object" : `the ${typeof value} ${String(value)}`;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -30,14 +26,16 @@ export function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): 
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new FormatError(`The body is not JSON: ${(error as Error).message}`, { cause: error });
+    // Engines quote the text around the fault in their message; some quote more than others.
+    throw new FormatError(`The body is not JSON: ${clipped((error as Error).message)}`, { cause: error });
   }
-  if (!Array.isArray(parsed)) throw new TypeError(`The top level must be an array, not ${describe(parsed)}`);
+  if (!Array.isArray(parsed))
+    throw new TypeError(`The top level must be an array, not ${describeJsonValue(parsed)}`);
   const records = new Array<T>(parsed.length);
   for (let i = 0; i < parsed.length; i++) {
     const element: unknown = parsed[i];
     if (!isJsonObject(element))
-      throw new TypeError(`Element ${i} must be an object, not ${describe(element)}`);
+      throw new TypeError(`Element ${i} must be an object, not ${describeJsonValue(element)}`);
     records[i] = fromJson(element);
   }
   return records;

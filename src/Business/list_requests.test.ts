@@ -1,4 +1,10 @@
-import { ListFailures, ListRequestEvents, type ListRequest } from "./list_requests";
+import {
+  LIST_STALL_MS,
+  ListFailures,
+  ListRequestEvents,
+  retryListRequests,
+  type ListRequest,
+} from "./list_requests";
 
 const countries: ListRequest = { list: "countries" };
 const qz: ListRequest = { list: "stations", code: "QZ" };
@@ -97,6 +103,41 @@ describe("ListFailures", () => {
     expect(failures.failed).toEqual([cr, qz]);
   });
 
+  test("open requests are offered as stalled once every one has gone unanswered for LIST_STALL_MS", async () => {
+    jest.useFakeTimers();
+    try {
+      const { failures, settled, send } = setUp();
+      void send(qz, "a");
+      jest.advanceTimersByTime(5000);
+      void send(countries, "b");
+      jest.advanceTimersByTime(LIST_STALL_MS - 5000);
+      // The countries request is still young.
+      expect(failures.stalled).toEqual([]);
+      jest.advanceTimersByTime(5000);
+      expect(failures.stalled).toEqual([qz, countries]);
+      expect(failures.failed).toEqual([]);
+
+      // The same list asked again: one entry; the fresh request hides the notice until it stalls too.
+      void send(qz, "c");
+      expect(failures.stalled).toEqual([]);
+      jest.advanceTimersByTime(LIST_STALL_MS);
+      expect(failures.stalled).toEqual([qz, countries]);
+
+      // An answer to either qz request ends that one only, whichever came first.
+      settled.c.reject();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(failures.stalled).toEqual([qz, countries]);
+      settled.a.resolve();
+      settled.b.resolve();
+      await jest.advanceTimersByTimeAsync(0);
+      expect([failures.stalled, failures.failed]).toEqual([[], []]);
+      failures.dispose();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test("notifies on every event and stops listening when disposed", async () => {
     const { events, failures, settled, send } = setUp();
     const notified = jest.fn();
@@ -108,5 +149,19 @@ describe("ListFailures", () => {
     failures.dispose();
     await events.track(countries, () => Promise.resolve());
     expect(notified).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("retryListRequests", () => {
+  test("asks the store for each failed list again, oldest first: countries by getPaises, stations by code", () => {
+    const calls: string[] = [];
+    const store = {
+      getPaises: () => calls.push("getPaises"),
+      getRadios: (code: string) => calls.push(`getRadios ${code}`),
+    };
+    retryListRequests(store, [qz, countries, cr]);
+    expect(calls).toEqual(["getRadios QZ", "getPaises", "getRadios CR"]);
+    retryListRequests(store, []);
+    expect(calls).toHaveLength(3);
   });
 });

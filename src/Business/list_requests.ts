@@ -8,7 +8,12 @@ export type ListRequest =
 export type ListRequestOutcome = "sent" | "loaded" | "failed";
 
 /** Carries no error and no response: nothing in it can hold a credential. */
-export type ListRequestEvent = { readonly request: ListRequest; readonly outcome: ListRequestOutcome };
+export type ListRequestEvent = {
+  readonly request: ListRequest;
+  readonly outcome: ListRequestOutcome;
+  /** The same for a request's "sent" and its end, so two requests for one list are told apart. */
+  readonly id: number;
+};
 
 export type ListRequestListener = (event: ListRequestEvent) => void;
 
@@ -20,6 +25,7 @@ export interface ReportsListRequests {
 /** The listeners of one client; reports each request's start and end around its promise. */
 export class ListRequestEvents implements ReportsListRequests {
   #listeners: ListRequestListener[] = [];
+  #lastId = 0;
 
   addRequestListener(listener: ListRequestListener): () => void {
     this.#listeners = [...this.#listeners, listener];
@@ -30,7 +36,8 @@ export class ListRequestEvents implements ReportsListRequests {
 
   /** The same promise's outcome, reported first: listeners hear of it before the caller applies it. */
   track<T>(request: ListRequest, pending: () => Promise<T>): Promise<T> {
-    this.#emit({ request, outcome: "sent" });
+    const id = ++this.#lastId;
+    this.#emit({ request, outcome: "sent", id });
     let result: Promise<T>;
     try {
       result = pending();
@@ -39,11 +46,11 @@ export class ListRequestEvents implements ReportsListRequests {
     }
     return result.then(
       (value) => {
-        this.#emit({ request, outcome: "loaded" });
+        this.#emit({ request, outcome: "loaded", id });
         return value;
       },
       (error: unknown) => {
-        this.#emit({ request, outcome: "failed" });
+        this.#emit({ request, outcome: "failed", id });
         throw error;
       },
     );
@@ -57,14 +64,21 @@ export class ListRequestEvents implements ReportsListRequests {
 const sameRequest = (a: ListRequest, b: ListRequest) =>
   a.list === b.list && (a.list === "countries" || (b.list === "stations" && a.code === b.code));
 
+/** A list request still unanswered after this long is offered again beside the progress indicator. */
+export const LIST_STALL_MS = 15_000;
+
+type OpenRequest = { request: ListRequest; stalled: boolean; timer: ReturnType<typeof setTimeout> };
+
 /**
  * The failed list requests that nothing has made good since: the screens' notice and its retry.
  * Any list that loads clears them, since it also clears the store's shared loading flag. While a
- * request is still open no failure is offered, since that request may yet end the loading.
+ * request is still open no failure is offered, since that request may yet end the loading; once
+ * every open request has gone unanswered for LIST_STALL_MS, those are offered as stalled instead,
+ * and stay open.
  */
 export class ListFailures extends ChangeNotifier {
   #failed: ListRequest[] = [];
-  #open = 0;
+  readonly #open = new Map<number, OpenRequest>();
   readonly #unsubscribe: () => void;
 
   constructor(source: ReportsListRequests) {
@@ -74,22 +88,59 @@ export class ListFailures extends ChangeNotifier {
 
   /** Oldest first; empty while any request is open. */
   get failed(): readonly ListRequest[] {
-    return this.#open > 0 ? [] : this.#failed;
+    return this.#open.size > 0 ? [] : this.#failed;
   }
 
-  #hear({ request, outcome }: ListRequestEvent): void {
+  /** The open requests, oldest first and each list once, when every one of them has stalled; else empty. */
+  get stalled(): readonly ListRequest[] {
+    const open = [...this.#open.values()];
+    if (open.length === 0 || open.some((entry) => !entry.stalled)) return [];
+    const requests: ListRequest[] = [];
+    for (const { request } of open) {
+      if (!requests.some((seen) => sameRequest(seen, request))) requests.push(request);
+    }
+    return requests;
+  }
+
+  #hear({ request, outcome, id }: ListRequestEvent): void {
     if (outcome === "sent") {
-      this.#open += 1;
+      const timer = setTimeout(() => this.#stall(id), LIST_STALL_MS);
+      this.#open.set(id, { request, stalled: false, timer });
       this.#failed = this.#failed.filter((failed) => !sameRequest(failed, request));
     } else {
-      this.#open = Math.max(0, this.#open - 1);
+      const open = this.#open.get(id);
+      if (open !== undefined) clearTimeout(open.timer);
+      this.#open.delete(id);
       this.#failed = outcome === "loaded" ? [] : [...this.#failed, request];
     }
     this.notifyListeners();
   }
 
+  #stall(id: number): void {
+    const open = this.#open.get(id);
+    if (open === undefined) return;
+    open.stalled = true;
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     this.#unsubscribe();
+    for (const { timer } of this.#open.values()) clearTimeout(timer);
+    this.#open.clear();
     super.dispose();
+  }
+}
+
+/** The store operations that send each list request again. */
+export interface RefetchesLists {
+  getPaises(): void;
+  getRadios(code: string): void;
+}
+
+/** Sends each failed request again, oldest first, through the store, so its answer is applied as the first was. */
+export function retryListRequests(store: RefetchesLists, failed: readonly ListRequest[]): void {
+  for (const request of failed) {
+    if (request.list === "countries") store.getPaises();
+    else store.getRadios(request.code);
   }
 }

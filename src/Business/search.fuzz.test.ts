@@ -1,7 +1,8 @@
 import * as fc from "fast-check";
 
 import { plainSearch } from "../../bench/baseline";
-import { AppStateProvider, type ListClient } from "./app_state_provider";
+import { FakeListClient } from "../test/fake_list_client";
+import { AppStateProvider } from "./app_state_provider";
 import { removeWhitespace } from "./bigrams";
 import { DateTime } from "./date_time";
 import { Emisora } from "./emisora";
@@ -149,11 +150,6 @@ describe("NameFilter", () => {
 
 const lastUpdate = DateTime.parse("2024-05-01T10:00:00Z");
 
-/** A client that answers at once with the lists it was given. */
-function answering(stations: Emisora[], countries: Pais[]): ListClient {
-  return { getStations: async () => stations, getCountries: async () => countries };
-}
-
 describe.each([
   ["buscarEmisora", 0.3],
   ["buscarPais", 0.4],
@@ -183,7 +179,7 @@ describe.each([
         async ([list, queries]) => {
           const stations = list.map((name) => new Emisora({ name, countryCode: "QZ", lastUpdate }));
           const countries = list.map((countryName) => new Pais({ countryName, countryCode: "QZ" }));
-          const store = new AppStateProvider(answering(stations, countries));
+          const store = new AppStateProvider(new FakeListClient({ lists: { stations, countries } }));
           if (isStations) store.getRadios("QZ");
           else store.getPaises();
           await new Promise((resolve) => setTimeout(resolve, 0));
@@ -219,7 +215,7 @@ describe.each([
   test("before any fetch, a query changes nothing and no text shows none", () => {
     fc.assert(
       fc.property(fc.array(fc.oneof(text, fc.constant(null)), { maxLength: 5 }), (queries) => {
-        const store = new AppStateProvider(answering([], []));
+        const store = new AppStateProvider(new FakeListClient({ lists: { stations: [], countries: [] } }));
         let notified = 0;
         store.addListener(() => notified++);
         for (const text of queries) store[operation](text);

@@ -3,7 +3,7 @@ import { Text } from "react-native";
 
 import { AppStateProvider } from "../Business/app_state_provider";
 import { AppStateProvision, useAppState } from "./app_state_context";
-import { FakeDirectory } from "./testing";
+import { fakeDirectory } from "../test/render";
 
 function BuildCounter({ builds }: { builds: AppStateProvider[] }) {
   const store = useAppState();
@@ -13,7 +13,7 @@ function BuildCounter({ builds }: { builds: AppStateProvider[] }) {
 
 describe("AppStateProvision and useAppState", () => {
   it("hands every reader the one store and rebuilds them on every notify, also of an unchanged value", () => {
-    const store = new AppStateProvider(new FakeDirectory());
+    const store = new AppStateProvider(fakeDirectory());
     const create = jest.fn(() => store);
     const first: AppStateProvider[] = [];
     const second: AppStateProvider[] = [];
@@ -40,7 +40,7 @@ describe("AppStateProvision and useAppState", () => {
   });
 
   it("disposes the store when it leaves the screen, and only then", () => {
-    const store = new AppStateProvider(new FakeDirectory());
+    const store = new AppStateProvider(fakeDirectory());
     const dispose = jest.spyOn(store, "dispose");
     const tree = (
       <AppStateProvision create={() => store}>

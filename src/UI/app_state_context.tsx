@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 
-import { AppStateProvider } from "../Business/app_state_provider";
+import type { AppStateProvider } from "../Business/app_state_provider";
 import type { ChangeNotifier } from "../Business/change_notifier";
-import { ListFailures, type ListRequest } from "../Business/list_requests";
+import { ListFailures, retryListRequests, type ListRequest } from "../Business/list_requests";
 
 type Subscription = {
   subscribe: (onChange: () => void) => () => void;
@@ -44,13 +44,13 @@ function provide(store: AppStateProvider): Provision {
 }
 
 type Props = {
-  /** Makes the one store; tests pass one with a fake directory client. */
-  create?: () => AppStateProvider;
+  /** Makes the one store: the root's over the directory of the settings, or a test's over a fake client. */
+  create: () => AppStateProvider;
   children: ReactNode;
 };
 
 /** Owns the app's one store: made once when first built, disposed when this leaves the screen. */
-export function AppStateProvision({ create = () => new AppStateProvider(), children }: Props) {
+export function AppStateProvision({ create, children }: Props) {
   const [provision] = useState(() => provide(create()));
   useEffect(
     () => () => {
@@ -79,17 +79,21 @@ export function useAppState(): AppStateProvider {
 
 const noFailures: Subscription = { subscribe: () => () => {}, revision: () => 0 };
 
-/** The list requests that failed and have not been made good, and a retry of exactly those. */
-export function useListFailures(): { failed: readonly ListRequest[]; retry: () => void } {
+/**
+ * The list requests that failed and have not been made good, those still open that have stalled, and
+ * a retry that sends exactly those again.
+ */
+export function useListFailures(): {
+  failed: readonly ListRequest[];
+  stalled: readonly ListRequest[];
+  retry: () => void;
+} {
   const { store, failures } = useProvision();
   const watched = failures ?? noFailures;
   useSyncExternalStore(watched.subscribe, watched.revision, watched.revision);
   const failed = failures?.notifier.failed ?? [];
-  const retry = () => {
-    for (const request of failed) {
-      if (request.list === "countries") store.getPaises();
-      else store.getRadios(request.code);
-    }
-  };
-  return { failed, retry };
+  const stalled = failures?.notifier.stalled ?? [];
+  // At most one of the two holds anything: failures are offered only once no request is open.
+  const retry = () => retryListRequests(store, [...failed, ...stalled]);
+  return { failed, stalled, retry };
 }

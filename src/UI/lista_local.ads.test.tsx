@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { admobTestDeviceIds } from "../settings";
 import { ListaLocal } from "./lista_local";
 import {
-  FakeDirectory,
+  fakeDirectory,
   runStartUp,
   station,
   storeWith,
@@ -11,13 +11,13 @@ import {
   typeSearch,
   type Rendered,
   captureLog,
-} from "./testing";
+} from "../test/render";
 
 const names = ["Uno", "Dos", "Tres", "Cuatro", "Cinco", "Seis", "Siete"];
 const seven = names.map((name) => station({ name: `Radio ${name}` }));
 
 function showStations() {
-  const directory = new FakeDirectory();
+  const directory = fakeDirectory();
   const app = storeWith(directory);
   const shown = render(
     <app.Provided>

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Emisora } from "../Business/emisora";
 import { PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING } from "../playback/player_status";
 import { ListaLocal } from "./lista_local";
-import { FakeDirectory, runStartUp, storeWith, captureLog } from "./testing";
+import { fakeDirectory, runStartUp, storeWith, captureLog } from "../test/render";
 
 const uno = Emisora.fromJson({
   name: "Radio Uno",
@@ -21,7 +21,7 @@ const dos = Emisora.fromJson({
 });
 
 async function showStations() {
-  const directory = new FakeDirectory();
+  const directory = fakeDirectory();
   const app = storeWith(directory);
   const shown = render(
     <app.Provided>

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { isolated } from "../Business/bidi";
+import { LIST_STALL_MS } from "../Business/list_requests";
 import { directoryBaseUrl } from "../settings";
 import { ListaLocal } from "./lista_local";
 import {
   country,
-  FakeDirectory,
+  fakeDirectory,
   imageSources,
   nextFrame,
   runStartUp,
@@ -12,7 +14,7 @@ import {
   storeWith,
   texts,
   typeSearch,
-} from "./testing";
+} from "../test/render";
 
 const qzStations = [
   station({ name: "Radio Uno", region1Name: "Norte", tuneinId: "101" }),
@@ -20,7 +22,7 @@ const qzStations = [
   station({ name: "Radio Mundial", region1Name: "Centro" }),
 ];
 
-function showStations(directory = new FakeDirectory()) {
+function showStations(directory = fakeDirectory()) {
   const app = storeWith(directory);
   render(
     <app.Provided>
@@ -61,7 +63,7 @@ describe("ListaLocal start-up", () => {
   });
 
   it("asks for the selected country's stations under its heading", async () => {
-    const directory = new FakeDirectory();
+    const directory = fakeDirectory();
     const app = storeWith(directory);
     app.store.paisSeleccionado = country("Costa Rica", "CR");
     render(
@@ -72,8 +74,27 @@ describe("ListaLocal start-up", () => {
     runStartUp();
     expect(directory.requests).toEqual(["stations CR"]);
     await directory.answer("stations CR", [station({ name: "Radio Tica", countryCode: "CR" })]);
-    expect(screen.getByText("Radios in Costa Rica")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "Radios in " + isolated("Costa Rica") })).toBeTruthy();
     expect(stationNames()).toEqual(["Radio Tica"]);
+  });
+
+  it("shows names from the directory isolated, so a direction override in one stays inside it", async () => {
+    const override = "Radio \u202EonU";
+    const directory = fakeDirectory();
+    const app = storeWith(directory);
+    app.store.paisSeleccionado = country("\u202EaciR atsoC", "CR");
+    render(
+      <app.Provided>
+        <ListaLocal playerState="paused" />
+      </app.Provided>,
+    );
+    runStartUp();
+    await directory.answer("stations CR", [
+      station({ name: override, region1Name: "\u202ENorte", countryCode: "CR" }),
+    ]);
+    expect(screen.getByText("Radios in \u2068\u202EaciR atsoC\u2069")).toBeTruthy();
+    expect(screen.getByText(`\u2068${override}\u2069`)).toBeTruthy();
+    expect(screen.getByText("\u2068\u202ENorte\u2069")).toBeTruthy();
   });
 
   it("shows no text and no card for an empty list", async () => {
@@ -89,10 +110,10 @@ describe("ListaLocal start-up", () => {
     act(() => {
       store.paisSeleccionado = country("Costa Rica", "CR");
     });
-    expect(screen.getByText("Radios in Costa Rica")).toBeTruthy();
+    expect(screen.getByText("Radios in " + isolated("Costa Rica"))).toBeTruthy();
     runStartUp();
-    expect(screen.getByTestId("loading")).toBeTruthy();
-    expect(screen.queryByText("Radios in Costa Rica")).toBeNull();
+    expect(screen.getByRole("progressbar", { name: "Loading stations" })).toBeTruthy();
+    expect(screen.queryByText("Radios in " + isolated("Costa Rica"))).toBeNull();
     await directory.answer("stations CR", []);
   });
 });
@@ -109,6 +130,29 @@ describe("ListaLocal after a failed request", () => {
     expect(directory.requests).toEqual(["stations QZ", "stations QZ"]);
     expect(screen.getByTestId("loading")).toBeTruthy();
     await directory.answer("stations QZ", qzStations);
+    expect(stationNames()).toHaveLength(3);
+  });
+
+  it("a request unanswered for 15 s: the notice with Retry beside the indicator; a late answer still lands", async () => {
+    const { directory } = showStations();
+    runStartUp();
+    act(() => jest.advanceTimersByTime(LIST_STALL_MS - 1));
+    expect(screen.queryByTestId("load-failed")).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId("loading")).toBeTruthy();
+    expect(screen.getByText("Couldn't load stations")).toBeTruthy();
+
+    // Retry sends the same request again and gives it its own 15 s; the first stays open.
+    fireEvent.press(screen.getByTestId("retry"));
+    expect(directory.requests).toEqual(["stations QZ", "stations QZ"]);
+    expect(screen.queryByTestId("load-failed")).toBeNull();
+    expect(screen.getByTestId("loading")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(LIST_STALL_MS));
+    expect(screen.getByTestId("load-failed")).toBeTruthy();
+
+    await directory.answer("stations QZ", qzStations);
+    expect(screen.queryByTestId("load-failed")).toBeNull();
+    expect(screen.queryByTestId("loading")).toBeNull();
     expect(stationNames()).toHaveLength(3);
   });
 });
@@ -165,7 +209,7 @@ describe("ListaLocal search", () => {
       store.paisSeleccionado = country("Costa Rica", "CR");
       store.notifyListeners();
     });
-    expect(screen.getByText("Radios in Costa Rica")).toBeTruthy();
+    expect(screen.getByText("Radios in " + isolated("Costa Rica"))).toBeTruthy();
     expect(screen.getByTestId("search-field").props.value).toBe("onda sur");
   });
 

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useMemo, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
+import { isolated } from "../Business/bidi";
 import type { Emisora } from "../Business/emisora";
 import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
-import { createPlayerHandle } from "../playback/player_handle";
-import { PlayerStatusBar } from "../playback/player_status_bar";
+import { PlayerStatusBar } from "./player_status_bar";
 import { stationTap, stopPlaying } from "../playback/station_tap";
-import { homeCountryCode } from "../settings";
+import { directoryBaseUrl, homeCountryCode } from "../settings";
+import { logoUrl } from "../Business/directory";
 import { useAppState } from "./app_state_context";
 import { useDeferredList } from "./deferred_list";
 import { HeaderBand } from "./header_band";
@@ -17,7 +18,7 @@ import { listWindow, recordKey, useStableHandler } from "./list_rows";
 import { SearchBar } from "./search_bar";
 import { searchBarWiring } from "./search_bar_wiring";
 import { StationRow, stationRowLayouts } from "./station_row";
-import { muli } from "./theme";
+import { muli } from "../look/fonts";
 import { useStationAds } from "./use_station_ads";
 
 /** The stations of the selected country (or the home country), narrowed by the search bar. */
@@ -26,7 +27,6 @@ export function ListaLocal({ playerState }: { playerState: string }) {
   // Before the station fetch is scheduled: the ad switch fetch runs first.
   const ads = useStationAds();
   const player = usePlayerService();
-  const [playerHandle] = useState(() => createPlayerHandle(player));
 
   useEffect(() => {
     // Runs after the first build; not cancelled if the screen goes.
@@ -40,8 +40,9 @@ export function ListaLocal({ playerState }: { playerState: string }) {
     stationTap({
       emisora,
       store,
-      player: playerHandle,
+      player,
       showInterstitial: () => void ads.interstitials.showInterstitial(),
+      artworkUrl: logoUrl(directoryBaseUrl, emisora.tuneinId),
     }),
   );
 
@@ -65,7 +66,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
   );
 
   const radioList = useDeferredList(store.radioList);
-  const countryName = store.paisSeleccionado?.countryName ?? null;
+  const countryName = isolated(store.paisSeleccionado?.countryName ?? null);
   const { adSwitches } = ads;
   // The same element while what it shows is unchanged, so that the rebuild of a keystroke, whose rows
   // follow in the deferred one, does not walk the list at all.
@@ -102,16 +103,7 @@ export function ListaLocal({ playerState }: { playerState: string }) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.content}>
-        <View style={styles.topSpace} />
-        <PlayerStatusBar
-          playerState={playerState}
-          statuses={playerHandle.statusStream()}
-          selected={store.emisoraSeleccionada}
-          onStopPlaying={() => stopPlaying({ store, player: playerHandle })}
-        />
-        {store.isLoading ? <ListLoading /> : <View style={styles.area}>{mostrarListaRadios()}</View>}
-      </View>
+      {/* Band and search bar come first so that they are read and reached first; they still lie over the content. */}
       <HeaderBand height={65} bottomRadius={15} />
       <View style={styles.searchBar}>
         <SearchBar
@@ -121,6 +113,20 @@ export function ListaLocal({ playerState }: { playerState: string }) {
           showClearButton
         />
       </View>
+      <View style={styles.content}>
+        <View style={styles.topSpace} />
+        <PlayerStatusBar
+          playerState={playerState}
+          statuses={player.statusStream()}
+          selected={store.emisoraSeleccionada}
+          onStopPlaying={() => stopPlaying({ store, player })}
+        />
+        {store.isLoading ? (
+          <ListLoading label="Loading stations" />
+        ) : (
+          <View style={styles.area}>{mostrarListaRadios()}</View>
+        )}
+      </View>
     </View>
   );
 }
@@ -129,7 +135,11 @@ export function ListaLocal({ playerState }: { playerState: string }) {
 function headingFor(countryName: string | null): ReactElement {
   return (
     <View>
-      {countryName !== null ? <Text style={styles.heading}>{"Radios in " + countryName}</Text> : null}
+      {countryName !== null ? (
+        <Text style={styles.heading} accessibilityRole="header">
+          {"Radios in " + countryName}
+        </Text>
+      ) : null}
       <View style={styles.headingSpace} />
     </View>
   );
@@ -143,5 +153,5 @@ const styles = StyleSheet.create({
   heading: { ...muli(500, 18), textAlign: "left" },
   headingSpace: { height: 10 },
   endSpace: { height: 60 },
-  searchBar: { position: "absolute", top: 5, left: 10, right: 10 },
+  searchBar: { position: "absolute", top: 5, left: 10, right: 10, zIndex: 2 },
 });

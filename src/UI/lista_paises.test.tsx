@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { AppRoot } from "../main";
+import { isolated } from "../Business/bidi";
+import { MyApp } from "../main";
 import { directoryBaseUrl } from "../settings";
 import {
   country,
-  FakeDirectory,
+  fakeDirectory,
   imageSources,
   runStartUp,
   station,
@@ -14,7 +15,7 @@ import {
   texts,
   top,
   typeSearch,
-} from "./testing";
+} from "../test/render";
 
 const countries = [
   country("Costa Rica", "CR"),
@@ -24,11 +25,11 @@ const countries = [
 ];
 
 function showApp() {
-  const directory = new FakeDirectory();
+  const directory = fakeDirectory();
   const app = storeWith(directory);
   render(
     <app.Platform>
-      <AppRoot createStore={app.create} />
+      <MyApp createStore={app.create} />
     </app.Platform>,
   );
   return { directory, store: app.store };
@@ -164,7 +165,7 @@ describe("choosing a country", () => {
     runStartUp();
     expect(directory.requests.at(-1)).toBe("stations CR");
     await directory.answer("stations CR", [station({ name: "Radio Tica", countryCode: "CR" })]);
-    expect(screen.getByText("Radios in Costa Rica")).toBeTruthy();
+    expect(screen.getByText("Radios in " + isolated("Costa Rica"))).toBeTruthy();
     expect(texts("station-card")).toEqual(["Radio Tica"]);
   });
 

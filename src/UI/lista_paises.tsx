@@ -13,7 +13,7 @@ import { listCardStyle } from "./listing_card";
 import type { RootNavigation } from "./routes";
 import { SearchBar } from "./search_bar";
 import { searchBarWiring } from "./search_bar_wiring";
-import { muli } from "./theme";
+import { muli } from "../look/fonts";
 import { useMounted } from "./use_mounted";
 
 /** A new home screen opens this long after a country is chosen. */
@@ -75,10 +75,7 @@ export function ListaPais() {
 
   const lista = (): ReactElement => (
     <View style={styles.screen}>
-      <View style={styles.content}>
-        <View style={styles.topSpace} />
-        {store.isLoading ? <ListLoading /> : <View style={styles.area}>{mostrarPaises()}</View>}
-      </View>
+      {/* Band and search bar come first so that they are read and reached first; they still lie over the content. */}
       <HeaderBand height={52} />
       <View style={styles.searchBar}>
         <SearchBar
@@ -86,6 +83,14 @@ export function ListaPais() {
           placeholderText="Search for a station"
           fondoSolido
         />
+      </View>
+      <View style={styles.content}>
+        <View style={styles.topSpace} />
+        {store.isLoading ? (
+          <ListLoading label="Loading countries" />
+        ) : (
+          <View style={styles.area}>{mostrarPaises()}</View>
+        )}
       </View>
     </View>
   );
@@ -100,7 +105,7 @@ const styles = StyleSheet.create({
   area: { flex: 1, padding: 5 },
   shrinkWrapped: { flexGrow: 0 },
   endSpace: { height: 60 },
-  searchBar: { position: "absolute", top: 0, left: 15, right: 15 },
+  searchBar: { position: "absolute", top: 0, left: 15, right: 15, zIndex: 2 },
   card: listCardStyle,
   emptyTitle: muli(500, 20),
 });

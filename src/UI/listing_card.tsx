@@ -2,8 +2,10 @@ import type { ImageStyle, StyleProp, ViewStyle } from "react-native";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Icon } from "react-native-paper";
 
+import { isolated } from "../Business/bidi";
 import { RemoteImage } from "./remote_image";
-import { appTheme, muli } from "./theme";
+import { muli } from "../look/fonts";
+import { appTheme } from "../look/theme";
 
 /** White on the page background rather than the tinted surface of elevated cards. */
 export const listCardStyle: ViewStyle = { marginVertical: 3, backgroundColor: "#FFFFFF" };
@@ -42,19 +44,24 @@ export function ListingCard({ testID, imageUri, pictureSize, imageStyle, title, 
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      // One name for the whole card, its texts apart: "Quetzal FM, Lago Azul", not "Quetzal FMLago Azul".
+      accessibilityLabel={[title, subtitle].filter(Boolean).join(", ")}
       onPress={onPress}
       android_ripple={{ color: pressedColour, foreground: true }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={[styles.row, { height: pictureSize }]}>
-        <RemoteImage uri={imageUri} style={[styles.picture, size, imageStyle]} contentFit="cover" />
+        {/* The logo or flag repeats the name beside it. */}
+        <View aria-hidden style={styles.pictureBox}>
+          <RemoteImage uri={imageUri} style={[styles.picture, size, imageStyle]} contentFit="cover" />
+        </View>
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1}>
-            {title ?? ""}
+            {isolated(title) ?? ""}
           </Text>
           {subtitle ? (
             <Text style={styles.subtitle} numberOfLines={1}>
-              {subtitle}
+              {isolated(subtitle)}
             </Text>
           ) : null}
         </View>
@@ -79,6 +86,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: "#F0F0F0" },
   row: { flexDirection: "row", alignItems: "center", marginVertical: rowMargin, overflow: "hidden" },
+  pictureBox: { alignSelf: "center" },
   picture: { alignSelf: "center", marginLeft: 16 },
   texts: { flexShrink: 1, flexGrow: 1, justifyContent: "center", paddingLeft: 16 },
   title: { ...muli(600, 16), color: appTheme.colors.onSurface },

@@ -1,12 +1,8 @@
-import { ActivityIndicator as PlatformIndicator, type ActivityIndicatorProps } from "react-native";
+import { ActivityIndicator as ToolkitIndicator } from "react-native-paper";
 
-import { appTheme } from "./theme";
+import type { LoadingIndicatorProps } from "./loading_indicator_props";
 
-/**
- * The list screens' progress indicator: the platform's, in the theme's colour and the toolkit's size. On the
- * web it turns by a style animation, where the toolkit's turns by script, a render every frame that
- * would take the main thread from a long list being decoded in slices behind it.
- */
-export function ActivityIndicator(props: Omit<ActivityIndicatorProps, "color" | "size">) {
-  return <PlatformIndicator color={appTheme.colors.primary} size={24} {...props} />;
+/** The list screens' progress indicator: on phones the toolkit's, turned by the native animation driver. */
+export function ActivityIndicator(props: LoadingIndicatorProps) {
+  return <ToolkitIndicator {...props} />;
 }

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { TextInput } from "react-native";
 
-import * as debugConsole from "../log";
+import * as debugConsole from "../Business/log";
 import { SearchBar, type SearchBarProps } from "./search_bar";
-import { Themed } from "./testing";
+import { Themed } from "../test/render";
 
 function renderBar(props: Partial<SearchBarProps> = {}) {
   const handlers = {

@@ -2,10 +2,11 @@ import { useRef, useState } from "react";
 import { StyleSheet, View, type TextInput as NativeTextInput } from "react-native";
 import { TextInput, useTheme } from "react-native-paper";
 
-import { log } from "../log";
-import type { AppIconName } from "./app_icons";
+import { log } from "../Business/log";
+import type { AppIconName } from "../look/app_icons";
 import { fieldTapProps } from "./field_tap";
-import { muli, type AppTheme } from "./theme";
+import { muli } from "../look/fonts";
+import type { AppTheme } from "../look/theme";
 
 export type SearchBarProps = {
   onType?: (text: string) => void;
@@ -80,6 +81,8 @@ export function SearchBar({
         onSubmitEditing={onSubmitEditing}
         {...fieldTapProps(onTap)}
         placeholder={placeholderText}
+        // Named by its hint, which a screen reader would not read once text is typed.
+        accessibilityLabel={placeholderText}
         placeholderTextColor={theme.colors.hint}
         autoFocus={focus}
         autoCapitalize="none"
@@ -91,11 +94,14 @@ export function SearchBar({
         style={styles.field}
         contentStyle={muli(400)}
         left={
+          // A press does nothing, so it is a picture to assistive technology and no tab stop.
           <TextInput.Icon
             icon={searchIcon}
             color={iconColor ?? searchIconGrey}
             forceTextInputFocus={false}
-            accessibilityLabel="Search"
+            aria-hidden
+            focusable={false}
+            tabIndex={-1}
           />
         }
         right={

@@ -1,9 +1,7 @@
 import { renderHook } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 
-import { AdsSdkProvider } from "../ads/ads_context";
-import { FakeAdsSdk } from "../ads/fake_ads_sdk";
 import { admobTestDeviceIds } from "../settings";
+import { fakePlatform } from "../test/render";
 import { useStationAds } from "./use_station_ads";
 
 beforeEach(() => jest.useFakeTimers());
@@ -11,11 +9,8 @@ afterEach(() => jest.useRealTimers());
 
 /** The hook's ads for one station screen, over a recording SDK; the ad switch fetch is never run. */
 function stationAds() {
-  const sdk = new FakeAdsSdk();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AdsSdkProvider sdk={sdk}>{children}</AdsSdkProvider>
-  );
-  const { result } = renderHook(() => useStationAds(), { wrapper });
+  const { ads: sdk, Platform } = fakePlatform();
+  const { result } = renderHook(() => useStationAds(), { wrapper: Platform });
   return { sdk, ads: () => result.current };
 }
 

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 
-import { appTheme, headerGradient } from "./theme";
+import { appTheme, headerGradient } from "../look/theme";
 
 const publicDir = join(__dirname, "..", "..", "public");
 const manifest = JSON.parse(readFileSync(join(publicDir, "manifest.webmanifest"), "utf8"));

@@ -4,6 +4,9 @@ import { StyleSheet } from "react-native";
 export const adColors = {
   brand: "#2391BE",
   accent: "#23C8AA",
+  // The brand and accent shades that white text stands on, dark enough to read (4.5:1 and more).
+  brandDeep: "#1B76A0",
+  accentDeep: "#0F7F6E",
   ink: "#1F2A30",
   muted: "#5B6B73",
   surface: "#FFFFFF",
@@ -22,7 +25,7 @@ export const adStyles = StyleSheet.create({
     fontSize: 11,
     fontWeight: "700",
     color: adColors.surface,
-    backgroundColor: adColors.accent,
+    backgroundColor: adColors.accentDeep,
     borderRadius: 3,
     paddingHorizontal: 4,
     marginRight: 6,
@@ -36,7 +39,7 @@ export const adStyles = StyleSheet.create({
     fontSize: 13,
     fontWeight: "700",
     color: adColors.surface,
-    backgroundColor: adColors.brand,
+    backgroundColor: adColors.brandDeep,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 6,

@@ -1,5 +1,5 @@
-import * as logModule from "../log";
-import { FakeAdsSdk } from "./fake_ads_sdk";
+import * as logModule from "../Business/log";
+import { FakeAdsSdk } from "../test/fake_ads_sdk";
 import { runAdSwitchFetch } from "./ad_switch_fetch";
 
 let lines: string[];

@@ -1,4 +1,4 @@
-import { log } from "../log";
+import { log } from "../Business/log";
 import { directoryBaseUrl } from "../settings";
 import { type AdSwitches, adSwitchUrl, parseAdSwitches } from "./ad_switch";
 import { createBannerAd } from "./ad_units";

@@ -1,6 +1,6 @@
-import * as logModule from "../log";
+import * as logModule from "../Business/log";
 import { admobBannerId, admobInterstitialId } from "../settings";
-import { FakeAdsSdk } from "./fake_ads_sdk";
+import { FakeAdsSdk } from "../test/fake_ads_sdk";
 import { createBannerAd, createInterstitialAd } from "./ad_units";
 
 let lines: string[];

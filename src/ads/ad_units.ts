@@ -1,5 +1,5 @@
 // The station screen's ads, each made with its unit id from the settings and logging a line per event.
-import { log } from "../log";
+import { log } from "../Business/log";
 import { admobBannerId, admobInterstitialId } from "../settings";
 import type { AdsSdk, BannerAdHandle, InterstitialAdHandle } from "./ads_sdk_types";
 

@@ -1,8 +1,9 @@
 import { act, render, screen } from "@testing-library/react-native";
 import MobileAds, { AdEventType, BannerAd, InterstitialAd, NativeAd } from "react-native-google-mobile-ads";
-import { StyleSheet } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
-import { createAdsLayer } from "./ads_sdk.native";
+import type { AdPermission } from "./ads_consent.native";
+import { createAdsLayer as createAdsLayerWith } from "./ads_sdk.native";
 import type { AdEvent, AdsSdk } from "./ads_sdk_types";
 
 // The jest setup's stand-in: an interstitial plays SDK events through `emit`.
@@ -13,6 +14,13 @@ const createNativeAd = jest.mocked(NativeAd.createForAdRequest);
 const setRequestConfiguration = jest.mocked(MobileAds().setRequestConfiguration);
 
 beforeEach(() => jest.clearAllMocks());
+
+// Consent has answered "personalised" unless a test says otherwise.
+const createAdsLayer = (permission: AdPermission = "personalised") =>
+  createAdsLayerWith(() => Promise.resolve(permission));
+
+/** Lets the consent answer and the SDK's promises arrive. */
+const settle = () => act(async () => undefined);
 
 function sdkInterstitial(): MockInterstitial {
   return createInterstitial.mock.results.at(-1)!.value as MockInterstitial;
@@ -27,16 +35,18 @@ describe("interstitials", () => {
   test("are made for the unit id and loaded through the SDK", async () => {
     const { adsSdk } = createAdsLayer();
     const ad = adsSdk.createInterstitial("unit-i", () => undefined);
-    expect(createInterstitial).toHaveBeenCalledWith("unit-i");
+    await settle();
+    expect(createInterstitial).toHaveBeenCalledWith("unit-i", { requestNonPersonalizedAdsOnly: false });
     expect(sdkInterstitial().load).not.toHaveBeenCalled();
     await expect(adsSdk.load(ad)).resolves.toBe(true);
     expect(sdkInterstitial().load).toHaveBeenCalledTimes(1);
   });
 
-  test("report the SDK's events by our names, once each", () => {
+  test("report the SDK's events by our names, once each", async () => {
     const { adsSdk } = createAdsLayer();
     const { events, listener } = recorder();
     adsSdk.createInterstitial("unit-i", listener);
+    await settle();
     const ad = sdkInterstitial();
     for (const type of [
       AdEventType.LOADED,
@@ -56,6 +66,7 @@ describe("interstitials", () => {
     const { adsSdk } = createAdsLayer();
     const ad = adsSdk.createInterstitial("unit-i", () => undefined);
     void adsSdk.load(ad);
+    await settle();
     await expect(adsSdk.showInterstitial(ad)).resolves.toBe(false);
     expect(sdkInterstitial().show).not.toHaveBeenCalled();
 
@@ -68,6 +79,7 @@ describe("interstitials", () => {
   test("a show the SDK refuses rejects", async () => {
     const { adsSdk } = createAdsLayer();
     const ad = adsSdk.createInterstitial("unit-i", () => undefined);
+    await settle();
     sdkInterstitial().emit(AdEventType.LOADED);
     const refusal = new Error("presentation failed");
     jest.mocked(sdkInterstitial().show).mockRejectedValueOnce(refusal);
@@ -90,24 +102,46 @@ describe("banners in the host", () => {
     return banner;
   }
 
-  test("a shown banner is an anchored adaptive banner raised by the offset", () => {
+  test("a shown banner is an anchored adaptive banner raised by the offset", async () => {
     const { adsSdk, AdsHost } = createAdsLayer();
     render(<AdsHost />);
     act(() => void showBanner(adsSdk, "unit-b"));
+    await settle();
     const [{ props, slot }] = bannerSlots();
-    expect(props).toMatchObject({ unitId: "unit-b", size: "ANCHORED_ADAPTIVE_BANNER" });
+    expect(props).toMatchObject({
+      unitId: "unit-b",
+      size: "ANCHORED_ADAPTIVE_BANNER",
+      requestOptions: { requestNonPersonalizedAdsOnly: false },
+    });
     expect(slot).toMatchObject({ position: "absolute", bottom: 60 });
     expect(slot.opacity).toBeUndefined();
   });
 
-  test("loading alone mounts the banner unseen, since the SDK's view requests its ad on mount", () => {
+  test.each<[string, Promise<AdPermission>]>([
+    ["while consent is still asked", new Promise<AdPermission>(() => undefined)],
+    ["when consent allows no ads", Promise.resolve("none")],
+  ])("the screens inside the host show %s, and no banner mounts", async (_case, answer) => {
+    const { adsSdk, AdsHost } = createAdsLayerWith(() => answer);
+    render(
+      <AdsHost>
+        <Text>Stations</Text>
+      </AdsHost>,
+    );
+    act(() => void showBanner(adsSdk, "unit-b"));
+    await settle();
+    expect(screen.getByText("Stations")).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(BannerAd)).toHaveLength(0);
+  });
+
+  test("loading alone mounts the banner unseen, since the SDK's view requests its ad on mount", async () => {
     const { adsSdk, AdsHost } = createAdsLayer();
     render(<AdsHost />);
     act(() => void adsSdk.load(adsSdk.createBanner("unit-b", "smartBanner", () => undefined)));
+    await settle();
     expect(bannerSlots()[0].slot).toMatchObject({ opacity: 0, pointerEvents: "none" });
   });
 
-  test("banners accumulate, and each reports its own view's events", () => {
+  test("banners accumulate, and each reports its own view's events", async () => {
     const { adsSdk, AdsHost } = createAdsLayer();
     const first = recorder();
     render(<AdsHost />);
@@ -115,6 +149,7 @@ describe("banners in the host", () => {
       showBanner(adsSdk, "unit-b", first.listener);
       showBanner(adsSdk, "unit-b");
     });
+    await settle();
     const slots = bannerSlots();
     expect(slots).toHaveLength(2);
 
@@ -165,7 +200,7 @@ describe("native ad views", () => {
     expect(createNativeAd).not.toHaveBeenCalled();
 
     await act(async () => configured());
-    expect(createNativeAd).toHaveBeenCalledWith("unit-n");
+    expect(createNativeAd).toHaveBeenCalledWith("unit-n", { requestNonPersonalizedAdsOnly: false });
     expect(screen.queryByText("Loading ad")).toBeNull();
     expect(screen.getByText("Mock headline")).toBeOnTheScreen();
     expect(screen.getByText("Install")).toBeOnTheScreen();

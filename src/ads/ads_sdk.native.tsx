@@ -1,5 +1,5 @@
 // The ads layer on phones: a thin adapter over the mobile ads SDK's React Native bindings.
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
 import { Image, Text, View } from "react-native";
 import MobileAds, {
   AdEventType,
@@ -13,6 +13,7 @@ import MobileAds, {
 } from "react-native-google-mobile-ads";
 
 import { AdHostStore, useAdHostEntries } from "./ad_host_store";
+import { adPermission, requestOptionsFor, type AdPermission } from "./ads_consent.native";
 import { adStyles } from "./ad_styles";
 import type {
   AdEvent,
@@ -25,7 +26,7 @@ import type {
   NativeAdViewProps,
 } from "./ads_sdk_types";
 
-// The SDK's error event covers failed loads; it has no event for leaving the app, and paid events are not ours.
+// The SDK's error event covers failed loads; paid events are not ours.
 const eventNames: Partial<Record<AdEventType, AdEvent>> = {
   [AdEventType.LOADED]: "loaded",
   [AdEventType.ERROR]: "failedToLoad",
@@ -48,17 +49,29 @@ class SdkBanner implements BannerAdHandle {
 
 class SdkInterstitial implements InterstitialAdHandle {
   readonly kind = "interstitial";
-  readonly ad: InterstitialAd;
+  /** Made once consent has answered; stays null when it allows no ads. */
+  ad: InterstitialAd | null = null;
   shown = false;
+  private loadAsked = false;
   constructor(
     readonly unitId: string,
     listener: AdListener,
+    permission: Promise<AdPermission>,
   ) {
-    this.ad = InterstitialAd.createForAdRequest(unitId);
-    this.ad.addAdEventsListener(({ type }) => {
-      const event = eventNames[type];
-      if (event) listener(event);
+    void permission.then((allowed) => {
+      if (allowed === "none") return;
+      const ad = InterstitialAd.createForAdRequest(unitId, requestOptionsFor(allowed));
+      ad.addAdEventsListener(({ type }) => {
+        const event = eventNames[type];
+        if (event) listener(event);
+      });
+      this.ad = ad;
+      if (this.loadAsked) ad.load();
     });
+  }
+  load() {
+    this.loadAsked = true;
+    this.ad?.load();
   }
 }
 
@@ -106,14 +119,23 @@ function LoadedNativeAd({ ad }: { ad: NativeAd }) {
   );
 }
 
-function PhoneNativeAdView({ unitId, placeholder, controller }: NativeAdViewProps) {
+function PhoneNativeAdView({
+  unitId,
+  placeholder,
+  controller,
+  permission,
+}: NativeAdViewProps & { permission: () => Promise<AdPermission> }) {
   const [state, setState] = useState<NativeAdState>({ status: "loading" });
   useEffect(() => {
     let mounted = true;
     let held: NativeAd | undefined;
     const ready = controller instanceof SdkNativeAdController ? controller.ready : Promise.resolve();
-    ready
-      .then(() => NativeAd.createForAdRequest(unitId))
+    Promise.all([ready, permission()])
+      .then(([, allowed]) =>
+        allowed === "none"
+          ? Promise.reject(new Error("no ads without consent"))
+          : NativeAd.createForAdRequest(unitId, requestOptionsFor(allowed)),
+      )
       .then(
         (ad) => {
           if (!mounted) {
@@ -131,7 +153,7 @@ function PhoneNativeAdView({ unitId, placeholder, controller }: NativeAdViewProp
       mounted = false;
       held?.destroy();
     };
-  }, [unitId, controller]);
+  }, [unitId, controller, permission]);
 
   return (
     <View testID="ad-native" style={adStyles.nativeFrame}>
@@ -141,21 +163,38 @@ function PhoneNativeAdView({ unitId, placeholder, controller }: NativeAdViewProp
   );
 }
 
+/** Null until the consent step has answered. */
+function useAdPermission(permission: () => Promise<AdPermission>): AdPermission | null {
+  const [allowed, setAllowed] = useState<AdPermission | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void permission().then((answer) => {
+      if (mounted) setAllowed(answer);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [permission]);
+  return allowed;
+}
+
 interface BannerEntry {
   banner: SdkBanner;
   /** Null while loaded but not yet shown. */
   offset: number | null;
 }
 
-export function createAdsLayer(): AdsLayer {
+/** Ads are requested only once the run's consent step has answered, as it allows. */
+export function createAdsLayer(permission: () => Promise<AdPermission> = adPermission): AdsLayer {
   const banners = new AdHostStore<SdkBanner, BannerEntry>();
+  const NativeAdView = (props: NativeAdViewProps) => <PhoneNativeAdView {...props} permission={permission} />;
 
   const adsSdk: AdsSdk = {
     createBanner: (unitId, _size, listener) => new SdkBanner(unitId, listener),
-    createInterstitial: (unitId, listener) => new SdkInterstitial(unitId, listener),
+    createInterstitial: (unitId, listener) => new SdkInterstitial(unitId, listener, permission()),
     async load(ad) {
       if (ad.kind === "interstitial") {
-        (ad as SdkInterstitial).ad.load();
+        (ad as SdkInterstitial).load();
         return true;
       }
       // A banner view requests its ad when it mounts, so loading one mounts it, unseen until shown.
@@ -171,7 +210,7 @@ export function createAdsLayer(): AdsLayer {
     async showInterstitial(ad) {
       const own = ad as SdkInterstitial;
       // The SDK refuses a show before the load has finished or a second show; that tap gets no ad.
-      if (own.shown || !own.ad.loaded) return false;
+      if (own.shown || !own.ad?.loaded) return false;
       own.shown = true;
       await own.ad.show();
       return true;
@@ -184,44 +223,53 @@ export function createAdsLayer(): AdsLayer {
       own.testDeviceIds = [...ids];
       own.ready = MobileAds().setRequestConfiguration({ testDeviceIdentifiers: [...ids] });
     },
-    NativeAdView: PhoneNativeAdView,
+    NativeAdView,
   };
 
-  function AdsHost() {
+  function AdsHost({ children }: { children?: ReactNode }) {
     const entries = useAdHostEntries(banners);
+    const allowed = useAdPermission(permission);
+    const requestOptions = useMemo(() => (allowed ? requestOptionsFor(allowed) : undefined), [allowed]);
+    // A banner view requests its ad as it mounts, so none mounts before consent allows it; the
+    // screens never wait for consent.
+    if (allowed === null || allowed === "none") return <>{children}</>;
     return (
-      <View style={adStyles.host}>
-        {entries.map(({ banner, offset }) => {
-          const emit = banner.listener;
-          return (
-            <View
-              key={banner.key}
-              style={[
-                adStyles.bannerSlot,
-                offset === null ? { bottom: 0, opacity: 0, pointerEvents: "none" } : { bottom: offset },
-              ]}
-            >
-              <BannerAd
-                unitId={banner.unitId}
-                size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
-                onAdLoaded={() => emit("loaded")}
-                onAdFailedToLoad={() => emit("failedToLoad")}
-                onAdOpened={() => emit("opened")}
-                onAdImpression={() => emit("impression")}
-                onAdClicked={() => emit("clicked")}
-                onAdClosed={() => emit("closed")}
-              />
-            </View>
-          );
-        })}
-      </View>
+      <>
+        {children}
+        <View style={adStyles.host}>
+          {entries.map(({ banner, offset }) => {
+            const emit = banner.listener;
+            return (
+              <View
+                key={banner.key}
+                style={[
+                  adStyles.bannerSlot,
+                  offset === null ? { bottom: 0, opacity: 0, pointerEvents: "none" } : { bottom: offset },
+                ]}
+              >
+                <BannerAd
+                  unitId={banner.unitId}
+                  size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
+                  requestOptions={requestOptions}
+                  onAdLoaded={() => emit("loaded")}
+                  onAdFailedToLoad={() => emit("failedToLoad")}
+                  onAdOpened={() => emit("opened")}
+                  onAdImpression={() => emit("impression")}
+                  onAdClicked={() => emit("clicked")}
+                  onAdClosed={() => emit("closed")}
+                />
+              </View>
+            );
+          })}
+        </View>
+      </>
     );
   }
 
-  return { adsSdk, AdsHost, NativeAdView: PhoneNativeAdView };
+  return { adsSdk, AdsHost, NativeAdView };
 }
 
 const layer = createAdsLayer();
 export const adsSdk: AdsSdk = layer.adsSdk;
-export const AdsHost: ComponentType = layer.AdsHost;
+export const AdsHost: AdsLayer["AdsHost"] = layer.AdsHost;
 export const NativeAdView: ComponentType<NativeAdViewProps> = layer.NativeAdView;

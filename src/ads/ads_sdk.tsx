@@ -8,5 +8,5 @@ export const createAdsLayer: () => AdsLayer = createHouseAds;
 
 const layer = createAdsLayer();
 export const adsSdk: AdsSdk = layer.adsSdk;
-export const AdsHost: ComponentType = layer.AdsHost;
+export const AdsHost: AdsLayer["AdsHost"] = layer.AdsHost;
 export const NativeAdView: ComponentType<NativeAdViewProps> = layer.NativeAdView;

@@ -1,8 +1,7 @@
 // What the app needs of a mobile ads SDK, and nothing more. Both platform twins of `ads_sdk` implement it.
-import type { ComponentType } from "react";
+import type { ComponentType, ReactNode } from "react";
 
-export type AdEvent =
-  "loaded" | "failedToLoad" | "clicked" | "impression" | "opened" | "leftApplication" | "closed";
+export type AdEvent = "loaded" | "failedToLoad" | "clicked" | "impression" | "opened" | "closed";
 
 /** Called once per event of the ad it was given to. */
 export type AdListener = (event: AdEvent) => void;
@@ -58,7 +57,10 @@ export interface AdsSdk {
 /** What each platform twin of `ads_sdk` exports; `createAdsLayer` makes a fresh one with its own banner host. */
 export interface AdsLayer {
   adsSdk: AdsSdk;
-  /** Placed once at the app root, over everything else: renders shown banners (and, on the web, interstitials). */
-  AdsHost: ComponentType;
+  /**
+   * Placed once at the app root around the screens: renders them with the shown banners over them
+   * (and, on the web, interstitials, which keep input and assistive technology off the screens).
+   */
+  AdsHost: ComponentType<{ children?: ReactNode }>;
   NativeAdView: ComponentType<NativeAdViewProps>;
 }

@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from "react-native";
 import { admobNativeId } from "../settings";
 import { AdsSdkProvider } from "./ads_context";
 import { AnuncioNativo, anuncioNativo } from "./anuncio_nativo";
-import { FakeAdsSdk } from "./fake_ads_sdk";
+import { FakeAdsSdk } from "../test/fake_ads_sdk";
 
 function renderWith(sdk: FakeAdsSdk, element: ReactElement) {
   return render(<AdsSdkProvider sdk={sdk}>{element}</AdsSdkProvider>);

@@ -1,36 +1,10 @@
 // Our own house ads: what the web build shows in the banner, interstitial and native ad places.
+import { useRef } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { adColors, adStyles } from "./ad_styles";
-
-export interface HousePromo {
-  headline: string;
-  body: string;
-  action: string;
-}
-
-export const housePromos: readonly HousePromo[] = [
-  { headline: "Radio Nimbara Premium", body: "Every station, no ads. Just radio.", action: "Go Premium" },
-  {
-    headline: "Radio from around the world",
-    body: "Open Countries and tune in anywhere.",
-    action: "Explore",
-  },
-  {
-    headline: "Keep the music going",
-    body: "Your station plays on while you use other apps.",
-    action: "Learn more",
-  },
-];
-
-let promoTurn = 0;
-
-/** Takes turns through the promos, so that neighbouring ads differ. */
-export function nextPromo(): HousePromo {
-  const promo = housePromos[promoTurn % housePromos.length];
-  promoTurn += 1;
-  return promo;
-}
+import { useModalFocus } from "./modal_focus";
+import type { HousePromo } from "./house_promos";
 
 function PromoTexts({ promo }: { promo: HousePromo }) {
   return (
@@ -48,15 +22,29 @@ function PromoTexts({ promo }: { promo: HousePromo }) {
   );
 }
 
+/** Said for the whole ad: what it is, what it says and what pressing it does. */
+function promoLabel(promo: HousePromo): string {
+  return `Ad: ${promo.headline}. ${promo.body} ${promo.action}`;
+}
+
 export function HouseBannerAd({ promo, onPress }: { promo: HousePromo; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.banner}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={promoLabel(promo)}
+      onPress={onPress}
+      style={styles.banner}
+    >
       <PromoTexts promo={promo} />
       <Text style={adStyles.action}>{promo.action}</Text>
     </Pressable>
   );
 }
 
+/**
+ * Covers the screen as a modal dialog: the focus starts on its close button and stays inside,
+ * Esc and the back action close it.
+ */
 export function HouseInterstitialAd({
   promo,
   onPress,
@@ -66,36 +54,60 @@ export function HouseInterstitialAd({
   onPress: () => void;
   onClose: () => void;
 }) {
+  const dialog = useRef<View>(null);
+  const close = useRef<View>(null);
+  useModalFocus(dialog, close, onClose);
   return (
-    <View testID="ad-interstitial" style={styles.interstitial}>
-      <Pressable accessibilityRole="button" onPress={onPress} style={styles.interstitialBody}>
+    <View
+      ref={dialog}
+      testID="ad-interstitial"
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      aria-label={`Ad: ${promo.headline}`}
+      style={styles.interstitial}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${promo.action}: ${promo.body}`}
+        onPress={onPress}
+        style={styles.interstitialBody}
+      >
         <Text style={styles.interstitialBadge}>Ad</Text>
         <Text style={styles.interstitialHeadline}>{promo.headline}</Text>
         <Text style={styles.interstitialText}>{promo.body}</Text>
         <Text style={[adStyles.action, styles.interstitialAction]}>{promo.action}</Text>
       </Pressable>
       <Pressable
+        ref={close}
         testID="ad-interstitial-close"
         accessibilityRole="button"
         accessibilityLabel="Close ad"
         onPress={onClose}
         style={styles.close}
       >
-        <Text style={styles.closeMark}>✕</Text>
+        <Text style={styles.closeMark} aria-hidden>
+          ✕
+        </Text>
       </Pressable>
     </View>
   );
 }
 
-export function HouseNativeAd({ promo }: { promo: HousePromo }) {
+export function HouseNativeAd({ promo, onPress }: { promo: HousePromo; onPress: () => void }) {
   return (
-    <View style={adStyles.nativeRow}>
-      <View style={[adStyles.icon, styles.iconTile]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={promoLabel(promo)}
+      onPress={onPress}
+      style={adStyles.nativeRow}
+    >
+      <View style={[adStyles.icon, styles.iconTile]} aria-hidden>
         <Text style={styles.iconText}>RN</Text>
       </View>
       <PromoTexts promo={promo} />
       <Text style={adStyles.action}>{promo.action}</Text>
-    </View>
+    </Pressable>
   );
 }
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useEffect } from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import type { AdEvent, AdsSdk } from "./ads_sdk_types";
 import { createHouseAds, houseAdLoadMs } from "./house_ads";
-import { housePromos } from "./house_ad_views";
+import { housePromos, listenForTabRequests } from "./house_promos";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -87,23 +87,64 @@ describe("banners", () => {
 });
 
 describe("interstitials", () => {
-  test("cover the screen until closed, with the events of a real one", async () => {
-    const { adsSdk, AdsHost } = createHouseAds();
-    const { events, listener } = recorder();
-    render(<AdsHost />);
-    const ad = adsSdk.createInterstitial("unit-i", listener);
-    void adsSdk.load(ad);
+  async function showOne(listener: (event: AdEvent) => void = () => undefined) {
+    const layer = createHouseAds();
+    render(
+      <layer.AdsHost>
+        <Text testID="screen">Station list</Text>
+      </layer.AdsHost>,
+    );
+    const ad = layer.adsSdk.createInterstitial("unit-i", listener);
+    void layer.adsSdk.load(ad);
     finishLoading();
+    await act(async () => expect(await layer.adsSdk.showInterstitial(ad)).toBe(true));
+    return layer;
+  }
 
-    await act(async () => expect(await adsSdk.showInterstitial(ad)).toBe(true));
-    const cover = StyleSheet.flatten(screen.getByTestId("ad-interstitial").props.style);
-    expect(cover).toMatchObject({ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 });
+  /** Whether the screens behind the host are hidden from assistive technology. */
+  const screensHidden = () => screen.queryByTestId("screen") === null;
+
+  test("cover the screen as a modal dialog until closed, with the events of a real one", async () => {
+    const { events, listener } = recorder();
+    await showOne(listener);
+    const cover = screen.getByTestId("ad-interstitial");
+    expect(StyleSheet.flatten(cover.props.style)).toMatchObject({ position: "absolute", top: 0, left: 0 });
+    expect(cover.props).toMatchObject({
+      role: "dialog",
+      "aria-modal": true,
+      "aria-label": expect.any(String),
+    });
+    expect(screensHidden()).toBe(true);
     expect(events).toEqual(["loaded", "opened", "impression"]);
 
-    fireEvent.press(screen.getByText(shownHeadline()));
-    fireEvent.press(screen.getByTestId("ad-interstitial-close"));
+    fireEvent.press(screen.getByRole("button", { name: "Close ad" }));
+    expect(screen.queryByTestId("ad-interstitial")).toBeNull();
+    expect(screensHidden()).toBe(false);
+    expect(events).toEqual(["loaded", "opened", "impression", "closed"]);
+  });
+
+  test("the call to action closes the ad and asks for the tab it promotes", async () => {
+    const asked: string[] = [];
+    const stop = listenForTabRequests((tab) => asked.push(tab));
+    const { events, listener } = recorder();
+    await showOne(listener);
+    const promo = housePromos.find((p) => screen.queryByText(p.headline))!;
+
+    fireEvent.press(screen.getByText(promo.action));
+    act(() => jest.runOnlyPendingTimers());
     expect(screen.queryByTestId("ad-interstitial")).toBeNull();
     expect(events).toEqual(["loaded", "opened", "impression", "clicked", "closed"]);
+    expect(asked).toEqual([promo.opens]);
+    stop();
+  });
+
+  test("no second one stacks over a shown one", async () => {
+    const { adsSdk } = await showOne();
+    const second = adsSdk.createInterstitial("unit-i", () => undefined);
+    void adsSdk.load(second);
+    finishLoading();
+    await act(async () => expect(await adsSdk.showInterstitial(second)).toBe(false));
+    expect(screen.getAllByTestId("ad-interstitial")).toHaveLength(1);
   });
 
   test.each([

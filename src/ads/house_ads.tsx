@@ -1,6 +1,6 @@
 // The web's ads layer: house ads of our own, rendered by a root-level host, with the events a real SDK sends.
-import { useEffect, useState } from "react";
-import { Text, View } from "react-native";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
 
 import { AdHostStore, useAdHostEntries } from "./ad_host_store";
 import { adStyles } from "./ad_styles";
@@ -13,13 +13,9 @@ import type {
   NativeAdController,
   NativeAdViewProps,
 } from "./ads_sdk_types";
-import {
-  HouseBannerAd,
-  HouseInterstitialAd,
-  HouseNativeAd,
-  type HousePromo,
-  nextPromo,
-} from "./house_ad_views";
+import { HouseBannerAd, HouseInterstitialAd, HouseNativeAd } from "./house_ad_views";
+import { nextPromo, requestTab, type HousePromo } from "./house_promos";
+import { focusedElement, restoreFocus, useInert } from "./modal_focus";
 
 /** House ads need no network; this pause stands in for the request, so callers meet an SDK's timing. */
 export const houseAdLoadMs = 300;
@@ -63,16 +59,26 @@ class HouseBanner extends HouseAd implements BannerAdHandle {
 class HouseInterstitial extends HouseAd implements InterstitialAdHandle {
   readonly kind = "interstitial";
   shown = false;
+  /** What had the focus when it was shown (the tapped card), to get it back on closing. */
+  opener: HTMLElement | null = null;
 }
 
 function ShownBanner({ banner }: { banner: HouseBanner }) {
   useEffect(() => banner.impression(), [banner]);
-  return <HouseBannerAd promo={banner.promo} onPress={() => banner.listener("clicked")} />;
+  const onPress = () => {
+    banner.listener("clicked");
+    requestTab(banner.promo.opens);
+  };
+  return <HouseBannerAd promo={banner.promo} onPress={onPress} />;
 }
 
-function ShownInterstitial({ ad, onClose }: { ad: HouseInterstitial; onClose: () => void }) {
+function ShownInterstitial({ ad, onClose }: { ad: HouseInterstitial; onClose: (then?: () => void) => void }) {
   useEffect(() => ad.impression(), [ad]);
-  return <HouseInterstitialAd promo={ad.promo} onPress={() => ad.listener("clicked")} onClose={onClose} />;
+  const onPress = () => {
+    ad.listener("clicked");
+    onClose(() => requestTab(ad.promo.opens));
+  };
+  return <HouseInterstitialAd promo={ad.promo} onPress={onPress} onClose={() => onClose()} />;
 }
 
 function HouseNativeAdView({ placeholder }: NativeAdViewProps) {
@@ -83,7 +89,22 @@ function HouseNativeAdView({ placeholder }: NativeAdViewProps) {
   }, []);
   return (
     <View testID="ad-native" style={adStyles.nativeFrame}>
-      {promo ? <HouseNativeAd promo={promo} /> : <Text style={adStyles.placeholder}>{placeholder}</Text>}
+      {promo ? (
+        <HouseNativeAd promo={promo} onPress={() => requestTab(promo.opens)} />
+      ) : (
+        <Text style={adStyles.placeholder}>{placeholder}</Text>
+      )}
+    </View>
+  );
+}
+
+/** The screens and banners, cut off from input and assistive technology while an interstitial covers them. */
+function Behind({ covered, children }: { covered: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useInert(ref, covered);
+  return (
+    <View ref={ref} style={styles.behind} aria-hidden={covered}>
+      {children}
     </View>
   );
 }
@@ -104,9 +125,16 @@ export function createHouseAds(): AdsLayer {
       if (entry) banners.set(banner, { ...entry });
     });
 
-  const closeInterstitial = (ad: HouseInterstitial) => {
+  const closeInterstitial = (ad: HouseInterstitial, then?: () => void) => {
+    // A second key press or back action before it has gone closes nothing more.
+    if (interstitials.get(ad) === undefined) return;
     interstitials.delete(ad);
     ad.listener("closed");
+    // Once the screens behind can take the focus again.
+    setTimeout(() => {
+      restoreFocus(ad.opener);
+      then?.();
+    }, 0);
   };
 
   const adsSdk: AdsSdk = {
@@ -125,8 +153,10 @@ export function createHouseAds(): AdsLayer {
     },
     async showInterstitial(ad) {
       const own = ad as HouseInterstitial;
-      if (own.shown || !own.loaded) return false;
+      // One at a time: a tap that slips through while one covers the screen shows no second.
+      if (own.shown || !own.loaded || interstitials.snapshot().length > 0) return false;
       own.shown = true;
+      own.opener = focusedElement();
       interstitials.set(own, own);
       own.listener("opened");
       return true;
@@ -139,24 +169,33 @@ export function createHouseAds(): AdsLayer {
     NativeAdView: HouseNativeAdView,
   };
 
-  function AdsHost() {
+  function AdsHost({ children }: { children?: ReactNode }) {
     const shownBanners = useAdHostEntries(banners);
     const shownInterstitials = useAdHostEntries(interstitials);
     return (
-      <View style={adStyles.host}>
-        {shownBanners
-          .filter(({ banner }) => banner.loaded)
-          .map(({ banner, offset }) => (
-            <View key={banner.key} testID="ad-banner" style={[adStyles.bannerSlot, { bottom: offset }]}>
-              <ShownBanner banner={banner} />
-            </View>
+      <>
+        <Behind covered={shownInterstitials.length > 0}>
+          {children}
+          <View style={adStyles.host}>
+            {shownBanners
+              .filter(({ banner }) => banner.loaded)
+              .map(({ banner, offset }) => (
+                <View key={banner.key} testID="ad-banner" style={[adStyles.bannerSlot, { bottom: offset }]}>
+                  <ShownBanner banner={banner} />
+                </View>
+              ))}
+          </View>
+        </Behind>
+        <View style={adStyles.host}>
+          {shownInterstitials.map((ad) => (
+            <ShownInterstitial key={ad.key} ad={ad} onClose={(then) => closeInterstitial(ad, then)} />
           ))}
-        {shownInterstitials.map((ad) => (
-          <ShownInterstitial key={ad.key} ad={ad} onClose={() => closeInterstitial(ad)} />
-        ))}
-      </View>
+        </View>
+      </>
     );
   }
 
   return { adsSdk, AdsHost, NativeAdView: HouseNativeAdView };
 }
+
+const styles = StyleSheet.create({ behind: { flex: 1 } });

@@ -1,5 +1,7 @@
 // HLS in a browser that cannot play it itself: hls.js feeds an audio element of our own, since
 // expo-audio's web player keeps its element to itself.
+import { clearMediaSession, showInMediaSession } from "./media_session.web";
+import { handlePlayPromises } from "./play_promises";
 import type { PlaybackUpdate, StreamPlayer } from "./stream_player";
 
 export type HlsClass = typeof import("hls.js").default;
@@ -14,6 +16,10 @@ export function createHlsElementPlayer(HlsJs: HlsClass, url: string): StreamPlay
   media.ontimeupdate = () => emit({ currentTime: media.currentTime });
   media.onended = () => emit({ didJustFinish: true, playing: false });
   media.onerror = () => emit({ error: `media error ${media.error?.code ?? "?"}` });
+  // Told apart from a stall, so a pause from the media controls stays a pause.
+  media.onpause = () => emit({ playing: false, timeControlStatus: "paused" });
+  media.onplaying = () => emit({ playing: true, timeControlStatus: "playing" });
+  handlePlayPromises(media, (reason) => emit({ error: reason }));
   hls.on(HlsJs.Events.ERROR, (_event, data) => {
     // hls.js mends the others itself.
     if (data.fatal) emit({ error: `hls ${data.type}: ${data.details}` });
@@ -21,15 +27,13 @@ export function createHlsElementPlayer(HlsJs: HlsClass, url: string): StreamPlay
   hls.loadSource(url);
   hls.attachMedia(media);
 
-  const session = () => (typeof navigator !== "undefined" ? navigator.mediaSession : undefined);
-
   return {
     get currentTime() {
       return media.currentTime;
     },
     play() {
-      // A refused start shows as a position that never moves, which the watch already handles.
-      void media.play().catch(() => undefined);
+      // Its promise is handled by the element itself (above).
+      void media.play();
     },
     pause() {
       media.pause();
@@ -44,15 +48,11 @@ export function createHlsElementPlayer(HlsJs: HlsClass, url: string): StreamPlay
       media.load();
     },
     setActiveForLockScreen(active, metadata) {
-      const mediaSession = session();
-      if (!mediaSession || typeof MediaMetadata === "undefined") return;
-      mediaSession.metadata = active
-        ? new MediaMetadata({ title: metadata?.title, artist: metadata?.artist })
-        : null;
+      if (active) showInMediaSession(this, metadata ?? {});
+      else clearMediaSession();
     },
     clearLockScreenControls() {
-      const mediaSession = session();
-      if (mediaSession) mediaSession.metadata = null;
+      clearMediaSession();
     },
     addListener(_eventName, listener) {
       listeners.add(listener);

@@ -1,4 +1,5 @@
-import { setupService as setup, station, type FakePlayer } from "./fake_audio_backend";
+import { setupService as setup, station, type FakePlayer } from "../test/fake_audio_backend";
+import { OFFLINE_WAIT_MS } from "./network_wait";
 import { DROP_AFTER_MS, STALL_MS } from "./playback_watch";
 import type { PlayerService } from "./player_service";
 import { RECONNECT_DELAYS_MS } from "./station_session";
@@ -6,6 +7,7 @@ import type { StreamPlayer } from "./stream_player";
 
 const UNO = "http://127.0.0.1/uno";
 const DOS = "http://127.0.0.1/dos";
+const MP3 = "http://127.0.0.1/uno.mp3";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -81,6 +83,70 @@ describe("backoff", () => {
     await wait(1000);
     expect(net.requested).toEqual(["http://r.example/uno.pls", "http://r.example/uno.pls"]);
     expect(players.map((player) => player.url)).toEqual(["http://r.example/live", "http://r.example/live"]);
+  });
+});
+
+describe("while the device has no connection", () => {
+  test("a drop waits for the connection without spending attempts, and reconnects once it is back", async () => {
+    const { service, players, statuses, connectivity } = setup();
+    await service.init(station(UNO));
+    players[0].advance();
+    connectivity.goOffline();
+    fail(players[0]);
+    await wait(5 * 60_000);
+    expect(players).toHaveLength(1);
+    expect(statuses).toEqual(["loading", "playing", "offline"]);
+
+    connectivity.goOnline();
+    await wait(0);
+    expect(players).toHaveLength(2);
+    players[1].advance();
+    expect(statuses).toEqual(["loading", "playing", "offline", "reconnecting", "playing"]);
+    expect(connectivity.waiting).toBe(0);
+  });
+
+  test("a connection lost during a backoff wait: the attempt due waits for it instead", async () => {
+    const { service, players, statuses, connectivity } = setup();
+    await service.init(station(UNO));
+    fail(players[0]);
+    connectivity.goOffline();
+    await wait(RECONNECT_DELAYS_MS[0] + 60_000);
+    expect(players).toHaveLength(1);
+    expect(statuses).toEqual(["loading", "reconnecting", "offline"]);
+    connectivity.goOnline();
+    await wait(0);
+    expect(players).toHaveLength(2);
+    // The attempt that waited was not spent: the next drop waits the first delay again.
+    fail(players[1]);
+    await wait(RECONNECT_DELAYS_MS[0]);
+    expect(players).toHaveLength(3);
+  });
+
+  test("the wait is bounded: the error once OFFLINE_WAIT_MS have passed without a connection", async () => {
+    const { service, players, statuses, connectivity } = setup();
+    await service.init(station(UNO));
+    connectivity.goOffline();
+    fail(players[0]);
+    await wait(OFFLINE_WAIT_MS - 1);
+    expect(statuses.at(-1)).toBe("offline");
+    await wait(1);
+    expect(statuses.at(-1)).toBe("error");
+    connectivity.goOnline();
+    await wait(60_000);
+    expect(players).toHaveLength(1);
+  });
+
+  test("Stop ends the wait: nothing reconnects when the connection returns", async () => {
+    const { service, players, statuses, connectivity } = setup();
+    await service.init(station(UNO));
+    connectivity.goOffline();
+    fail(players[0]);
+    await service.stop();
+    expect(connectivity.waiting).toBe(0);
+    connectivity.goOnline();
+    await wait(OFFLINE_WAIT_MS);
+    expect(players).toHaveLength(1);
+    expect(statuses).toEqual(["loading", "offline", "stopped"]);
   });
 });
 
@@ -185,6 +251,62 @@ describe("stream addresses", () => {
     expect(statuses).toEqual(["loading", "error"]);
     expect(players).toEqual([]);
     expect(net.requested).toHaveLength(1);
+  });
+
+  test.each<[string, string, Parameters<typeof setup>[1]]>([
+    ["a script address", "javascript:alert(1)", {}],
+    ["a phone number", "tel:+123456", {}],
+    ["a file on the device", "file:///sdcard/uno.mp3", {}],
+    ["a host with a space in it", "http://r.exa mple/uno.mp3", {}],
+    ["an http address without a host", "http://", {}],
+    [
+      "a playlist whose only entry is malformed",
+      "http://r.example/uno.m3u",
+      { "http://r.example/uno.m3u": { body: "http://[::1/live\n" } },
+    ],
+  ])(
+    "%s can never play: an error at once, with no player and no reconnect",
+    async (_name, address, routes) => {
+      const { service, players, statuses, net } = setup({}, routes);
+      await expect(service.init(station(address))).resolves.toBeUndefined();
+      expect(statuses).toEqual(["loading", "error"]);
+      await wait(60_000);
+      expect(statuses).toEqual(["loading", "error"]);
+      expect(players).toEqual([]);
+      expect(net.requested.length).toBeLessThanOrEqual(1);
+    },
+  );
+
+  test.each<[string, Parameters<typeof setup>[1], string[], number]>([
+    [
+      "answers 404: the error, with no further player",
+      { [MP3]: { status: 404 } },
+      ["reconnecting", "error"],
+      1,
+    ],
+    [
+      "answers 410: the error, with no further player",
+      { [MP3]: { status: 410 } },
+      ["reconnecting", "error"],
+      1,
+    ],
+    ["still plays: a new player", {}, ["reconnecting"], 2],
+    [
+      "cannot be asked (no reading across origins): a new player all the same",
+      { [MP3]: "network" },
+      ["reconnecting"],
+      2,
+    ],
+  ])("a direct audio address that failed in its player and then %s", async (_name, routes, after, made) => {
+    const { service, players, statuses, net } = setup({}, routes);
+    await service.init(station(MP3));
+    // The first connection goes straight to the player.
+    expect(net.requested).toEqual([]);
+    fail(players[0]);
+    await wait(1000);
+    expect(net.requested).toEqual([MP3]);
+    expect(statuses).toEqual(["loading", ...after]);
+    expect(players).toHaveLength(made);
   });
 
   test("a playlist server that is down is retried like a dropped stream", async () => {

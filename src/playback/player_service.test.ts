@@ -1,8 +1,10 @@
 import { createAudioPlayer } from "expo-audio";
 
-import { setupService as setup, station, type FakePlayer } from "./fake_audio_backend";
+import { setupService as setup, station, type FakePlayer } from "../test/fake_audio_backend";
+import * as mediaSession from "./media_session";
 import { DROP_AFTER_MS, POLL_MS, STALL_MS } from "./playback_watch";
-import { PlayerPlatformError, playerService } from "./player_service";
+import { PlayerPlatformError } from "./player_errors";
+import { playerService } from "./player_service";
 import type { AudioBackend } from "./stream_player";
 
 beforeEach(() => jest.useFakeTimers());
@@ -166,16 +168,33 @@ describe("operations", () => {
     expect(statuses).toEqual(["stopped"]);
   });
 
-  test("the lock screen shows the station's name and dial as a live stream", async () => {
+  test("the lock screen shows the station's name, dial and logo as a live stream", async () => {
     const { service, players } = setup();
-    await service.init(station("http://127.0.0.1/uno", "Radio Uno"));
+    const logo = "http://127.0.0.1/logos/uno.png";
+    await service.init({ ...station("http://127.0.0.1/uno", "Radio Uno"), artworkUrl: logo });
     expect(players[0].setActiveForLockScreen).toHaveBeenCalledWith(
       true,
-      { title: "Radio Uno", artist: "101.1 FM" },
+      { title: "Radio Uno", artist: "101.1 FM", artworkUrl: logo },
       { isLiveStream: true },
     );
     await service.stop();
     expect(players[0].clearLockScreenControls).toHaveBeenCalled();
+  });
+
+  test("stop in the outside media controls stops the service, and is withdrawn with the station", async () => {
+    const withdraw = jest.fn();
+    const offered = jest.spyOn(mediaSession, "setRemoteStop").mockReturnValue(withdraw);
+    const { service, players, statuses } = setup();
+    await service.init(station("http://127.0.0.1/uno"));
+    expect(offered).toHaveBeenCalledTimes(1);
+    const remoteStop = offered.mock.calls[0][0];
+
+    remoteStop();
+    await jest.runOnlyPendingTimersAsync();
+    expect(players[0].remove).toHaveBeenCalled();
+    expect(statuses.at(-1)).toBe("stopped");
+    expect(withdraw).toHaveBeenCalled();
+    offered.mockRestore();
   });
 
   test.each<[string, Partial<AudioBackend>, string[]]>([

@@ -1,6 +1,8 @@
 import { fetch as platformFetch } from "expo/fetch";
 
 import { audioBackend } from "./audio_backend";
+import { connectivity as deviceConnectivity } from "./connectivity";
+import type { Connectivity } from "./network_wait";
 import { platformError } from "./player_errors";
 import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_STOPPED } from "./player_status";
 import { StationSession } from "./station_session";
@@ -8,21 +10,12 @@ import { createStatusStream, type StatusSource, type StatusStream } from "./stat
 import type { AudioBackend } from "./stream_player";
 import type { HttpFetch } from "./stream_resolver";
 
-export { PlayerPlatformError } from "./player_errors";
-export {
-  PLAYER_ERROR,
-  PLAYER_LOADING,
-  PLAYER_PAUSED,
-  PLAYER_PLAYING,
-  PLAYER_RECONNECTING,
-  PLAYER_STOPPED,
-} from "./player_status";
-export type { StatusStream } from "./status_stream";
-
 export interface PlayerInitOptions {
   title: string | null;
   subtitle: string | null;
   url: string | null;
+  /** The station's logo address, shown with the station outside the app. */
+  artworkUrl?: string | null;
   playWhenReady: boolean;
 }
 
@@ -34,7 +27,8 @@ export interface PlayerService {
   statusStream(): StatusStream;
 }
 
-class AudioPlayerService implements PlayerService {
+/** The service over a platform's audio backend and fetch; the app has one, `playerService`. */
+export class AudioPlayerService implements PlayerService {
   private stream: StatusSource | null = null;
   private lastReported: string | null = null;
   // Operations run one after another in call order, so a stop issued before an init never
@@ -48,6 +42,7 @@ class AudioPlayerService implements PlayerService {
   constructor(
     private readonly backend: AudioBackend,
     private readonly fetch: HttpFetch,
+    private readonly connectivity: Connectivity,
   ) {}
 
   init(options: PlayerInitOptions): Promise<void> {
@@ -94,7 +89,7 @@ class AudioPlayerService implements PlayerService {
     this.stream?.emit(status);
   }
 
-  private async open({ title, subtitle, url, playWhenReady }: PlayerInitOptions, call: number) {
+  private async open({ title, subtitle, url, artworkUrl, playWhenReady }: PlayerInitOptions, call: number) {
     try {
       this.release();
     } catch (failure) {
@@ -116,8 +111,14 @@ class AudioPlayerService implements PlayerService {
     }
     this.report(PLAYER_LOADING);
     const session = new StationSession(
-      { backend: this.backend, fetch: this.fetch, report: (status) => this.report(status) },
-      { title, subtitle, url, playWhenReady },
+      {
+        backend: this.backend,
+        fetch: this.fetch,
+        connectivity: this.connectivity,
+        report: (status) => this.report(status),
+        stop: () => void this.stop(),
+      },
+      { title, subtitle, url, artworkUrl, playWhenReady },
     );
     this.session = session;
     await session.start();
@@ -130,9 +131,9 @@ class AudioPlayerService implements PlayerService {
   }
 }
 
-export function createPlayerService(backend: AudioBackend, fetch: HttpFetch): PlayerService {
-  return new AudioPlayerService(backend, fetch);
-}
-
 /** The app-wide service; it makes no player before the first `init`. */
-export const playerService: PlayerService = createPlayerService(audioBackend, platformFetch);
+export const playerService: PlayerService = new AudioPlayerService(
+  audioBackend,
+  platformFetch,
+  deviceConnectivity,
+);

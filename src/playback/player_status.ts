@@ -7,3 +7,5 @@ export const PLAYER_STOPPED = "stopped";
 export const PLAYER_ERROR = "error";
 /** Waiting to connect again after a stream dropped: not "loading", so the user can still stop it. */
 export const PLAYER_RECONNECTING = "reconnecting";
+/** The stream dropped while the device has no connection: waiting for it, and still stoppable. */
+export const PLAYER_OFFLINE = "offline";

@@ -1,9 +1,24 @@
+import { setRemoteStop } from "./media_session";
+import { OFFLINE_WAIT_MS, waitForConnection, type Connectivity } from "./network_wait";
 import { watchPlayback, type PlaybackWatch } from "./playback_watch";
 import { platformError } from "./player_errors";
-import { PLAYER_ERROR, PLAYER_PAUSED, PLAYER_PLAYING, PLAYER_RECONNECTING } from "./player_status";
+import {
+  PLAYER_ERROR,
+  PLAYER_OFFLINE,
+  PLAYER_PAUSED,
+  PLAYER_PLAYING,
+  PLAYER_RECONNECTING,
+} from "./player_status";
+import { isPlayableAddress } from "./playable_address";
 import { PlaylistError } from "./playlist";
 import type { AudioBackend, StreamPlayer } from "./stream_player";
-import { StreamHttpError, resolveStream, type HttpFetch, type ResolvedStream } from "./stream_resolver";
+import {
+  RESOLVE_LIMITS,
+  StreamHttpError,
+  resolveStream,
+  type HttpFetch,
+  type ResolvedStream,
+} from "./stream_resolver";
 
 /** The waits before each reconnect of a dropped stream; after the last one fails, it is given up. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000];
@@ -12,13 +27,18 @@ export interface SessionStation {
   title: string | null;
   subtitle: string | null;
   url: string;
+  /** The station's logo, for the lock screen and media controls. */
+  artworkUrl?: string | null;
   playWhenReady: boolean;
 }
 
 export interface SessionPlatform {
   backend: AudioBackend;
   fetch: HttpFetch;
+  connectivity: Connectivity;
   report(status: string): void;
+  /** What the outside media controls' stop does: the same as the service's stop. */
+  stop(): void;
 }
 
 /** A failure that asking again will not mend. */
@@ -50,14 +70,18 @@ function releaseQuietly(player: StreamPlayer): void {
 /**
  * One selected station, from its `init` to the next `stop` or `init`: resolves its address, plays
  * it, and reconnects with growing waits when the stream drops. A stream that plays again starts
- * the waits over. After `cancel` nothing of it reports, reconnects or starts playing any more.
+ * the waits over. While the device has no connection it waits for it (up to OFFLINE_WAIT_MS)
+ * instead of spending attempts. After `cancel` nothing of it reports, reconnects or starts playing
+ * any more.
  */
 export class StationSession {
   private player: StreamPlayer | null = null;
   private watch: PlaybackWatch | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private endConnectionWait: (() => void) | null = null;
   private readonly cancellation = new AbortController();
   private reconnects = 0;
+  private withdrawRemoteStop: () => void = () => undefined;
 
   constructor(
     private readonly platform: SessionPlatform,
@@ -78,6 +102,8 @@ export class StationSession {
     this.cancellation.abort();
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.endConnectionWait?.();
+    this.endConnectionWait = null;
     this.watch?.stop();
     this.watch = null;
   }
@@ -85,20 +111,30 @@ export class StationSession {
   /** Cancels and drops the player; throws the platform error when the player fails to let go. */
   release(): void {
     this.cancel();
+    this.withdrawRemoteStop();
     const player = this.player;
     this.player = null;
     if (player) releasePlayer(player);
   }
 
   private async connect(first: boolean): Promise<void> {
+    if (!isPlayableAddress(this.station.url)) return this.giveUp();
     let stream: ResolvedStream;
     try {
-      stream = await resolveStream(this.station.url, this.platform.fetch, this.cancellation.signal);
+      // A reconnect also asks an audio address itself: no player tells a 404 from a refused connection.
+      stream = await resolveStream(
+        this.station.url,
+        this.platform.fetch,
+        this.cancellation.signal,
+        RESOLVE_LIMITS,
+        !first,
+      );
     } catch (failure) {
       if (this.cancelled) return;
       return isPermanent(failure) ? this.giveUp() : this.dropped();
     }
     if (this.cancelled) return;
+    if (!isPlayableAddress(stream.url)) return this.giveUp();
     let player: StreamPlayer;
     try {
       player = await this.platform.backend.createPlayer(stream);
@@ -119,12 +155,13 @@ export class StationSession {
   }
 
   private play(player: StreamPlayer) {
-    const { title, subtitle, playWhenReady } = this.station;
+    const { title, subtitle, artworkUrl, playWhenReady } = this.station;
     player.setActiveForLockScreen(
       true,
-      { title: title ?? undefined, artist: subtitle ?? undefined },
+      { title: title ?? undefined, artist: subtitle ?? undefined, artworkUrl: artworkUrl ?? undefined },
       { isLiveStream: true },
     );
+    this.withdrawRemoteStop = setRemoteStop(() => this.platform.stop());
     if (!playWhenReady) {
       this.platform.report(PLAYER_PAUSED);
       return;
@@ -141,6 +178,7 @@ export class StationSession {
   }
 
   private dropPlayer() {
+    this.withdrawRemoteStop();
     this.watch?.stop();
     this.watch = null;
     const player = this.player;
@@ -150,16 +188,38 @@ export class StationSession {
 
   private dropped() {
     this.dropPlayer();
+    if (this.platform.connectivity.isOffline()) return this.awaitConnection();
     if (this.reconnects >= RECONNECT_DELAYS_MS.length) return this.giveUp();
-    const delay = RECONNECT_DELAYS_MS[this.reconnects++];
     this.platform.report(PLAYER_RECONNECTING);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      // Only the first connection has a caller to tell; later ones end in "error".
-      this.connect(false).catch(() => {
-        if (!this.cancelled) this.giveUp();
-      });
-    }, delay);
+      // An attempt is spent only when it is made.
+      if (this.platform.connectivity.isOffline()) return this.awaitConnection();
+      this.reconnects += 1;
+      this.reconnect();
+    }, RECONNECT_DELAYS_MS[this.reconnects]);
+  }
+
+  private reconnect() {
+    // Only the first connection has a caller to tell; later ones end in "error".
+    this.connect(false).catch(() => {
+      if (!this.cancelled) this.giveUp();
+    });
+  }
+
+  private awaitConnection() {
+    this.platform.report(PLAYER_OFFLINE);
+    this.endConnectionWait = waitForConnection(this.platform.connectivity, OFFLINE_WAIT_MS, {
+      back: () => {
+        this.endConnectionWait = null;
+        this.platform.report(PLAYER_RECONNECTING);
+        this.reconnect();
+      },
+      expired: () => {
+        this.endConnectionWait = null;
+        this.giveUp();
+      },
+    });
   }
 
   private giveUp() {

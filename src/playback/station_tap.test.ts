@@ -1,6 +1,6 @@
-import * as console_ from "../log";
-import type { PlayerHandle } from "./player_handle";
-import { PlayerPlatformError, type PlayerInitOptions } from "./player_service";
+import * as console_ from "../Business/log";
+import { PlayerPlatformError } from "./player_errors";
+import type { PlayerInitOptions, PlayerService } from "./player_service";
 import { initRadioService, stationTap, stopPlaying, type PlayableStation } from "./station_tap";
 import { createStatusStream } from "./status_stream";
 
@@ -21,7 +21,7 @@ function setup({ init, stop }: { init?: () => Promise<void>; stop?: () => Promis
       steps.push(`select ${value?.name ?? "none"}`);
     },
   };
-  const player: PlayerHandle = {
+  const player: PlayerService = {
     init: jest.fn((options: PlayerInitOptions) => {
       steps.push(`init ${JSON.stringify(options)}`);
       return init ? init() : Promise.resolve();
@@ -65,6 +65,15 @@ describe("stationTap", () => {
     const { steps, store, player } = setup();
     stationTap({ emisora: uno, store, player });
     expect(steps).toEqual(["select Radio Uno", "stop", initOf(uno)]);
+  });
+
+  test("hands the station's logo to the player for the lock screen", () => {
+    const { store, player } = setup();
+    const logo = "http://127.0.0.1/logos/uno.png";
+    stationTap({ emisora: uno, store, player, artworkUrl: logo });
+    expect(player.init).toHaveBeenCalledWith(
+      expect.objectContaining({ title: "Radio Uno", artworkUrl: logo }),
+    );
   });
 
   test("passes a missing stream address on unchanged", () => {

@@ -1,6 +1,6 @@
-import { log } from "../log";
-import type { PlayerHandle } from "./player_handle";
-import { PlayerPlatformError } from "./player_service";
+import { log } from "../Business/log";
+import { PlayerPlatformError } from "./player_errors";
+import type { PlayerService } from "./player_service";
 
 /** The station fields playback uses; the second stream address never is. */
 export interface PlayableStation {
@@ -15,11 +15,16 @@ export interface StationSelection<T> {
 }
 
 export async function initRadioService(
-  player: PlayerHandle,
-  { title, subtitle, url }: { title: string | null; subtitle: string | null; url: string | null },
+  player: PlayerService,
+  {
+    title,
+    subtitle,
+    url,
+    artworkUrl,
+  }: { title: string | null; subtitle: string | null; url: string | null; artworkUrl?: string | null },
 ): Promise<void> {
   try {
-    await player.init({ title, subtitle, url, playWhenReady: true });
+    await player.init({ title, subtitle, url, artworkUrl, playWhenReady: true });
   } catch (error) {
     if (!(error instanceof PlayerPlatformError)) throw error;
     log("Exception occured while trying to register the services.");
@@ -35,11 +40,14 @@ export function stationTap<T extends PlayableStation>({
   store,
   player,
   showInterstitial,
+  artworkUrl,
 }: {
   emisora: T;
   store: StationSelection<T>;
-  player: PlayerHandle;
+  player: PlayerService;
   showInterstitial?: () => void;
+  /** The logo the list shows for the station, for the lock screen. */
+  artworkUrl?: string | null;
 }): void {
   showInterstitial?.();
   store.emisoraSeleccionada = emisora;
@@ -48,6 +56,7 @@ export function stationTap<T extends PlayableStation>({
     title: emisora.name,
     subtitle: emisora.dial,
     url: emisora.streaming1URL,
+    artworkUrl,
   });
 }
 
@@ -57,7 +66,7 @@ export function stopPlaying<T>({
   player,
 }: {
   store: StationSelection<T>;
-  player: PlayerHandle;
+  player: PlayerService;
 }): void {
   store.emisoraSeleccionada = null;
   void (async () => {

@@ -1,4 +1,5 @@
 // The player layer's view of the platform's audio: what both backend twins provide.
+import type { StationMetadata } from "./media_session_types";
 import type { ResolvedStream } from "./stream_resolver";
 
 /** What a status event may carry; the players on each platform fill in different parts of it. */
@@ -19,7 +20,7 @@ export interface StreamPlayer {
   remove(): void;
   setActiveForLockScreen(
     active: boolean,
-    metadata?: { title?: string; artist?: string },
+    metadata?: StationMetadata,
     options?: { isLiveStream?: boolean },
   ): void;
   clearLockScreenControls(): void;

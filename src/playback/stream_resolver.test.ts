@@ -1,4 +1,4 @@
-import { fakeFetch, type Route } from "./fake_fetch";
+import { fakeFetch, type Route } from "../test/fake_fetch";
 import { PlaylistError } from "./playlist";
 import { PlaylistFetchError, RESOLVE_LIMITS, StreamHttpError, resolveStream } from "./stream_resolver";
 

@@ -88,14 +88,17 @@ async function readBounded(response: HttpResponse, maxBytes: number): Promise<st
 /**
  * Resolves `address` to what the player should open. An address whose extension says nothing is
  * fetched to read its content type; when that fetch fails (a server that does not allow reading
- * across origins, say) the player is left to try the address itself. Fails with StreamHttpError,
- * PlaylistError or PlaylistFetchError; an abort of `signal` ends it with whatever fetch threw.
+ * across origins, say) the player is left to try the address itself. With `checkAudio`, an address
+ * named as audio is fetched the same way, so that an error status its player cannot tell shows.
+ * Fails with StreamHttpError, PlaylistError or PlaylistFetchError; an abort of `signal` ends it
+ * with whatever fetch threw.
  */
 export async function resolveStream(
   address: string,
   fetch: HttpFetch,
   signal: AbortSignal,
   limits: ResolveLimits = RESOLVE_LIMITS,
+  checkAudio = false,
 ): Promise<ResolvedStream> {
   /** The playlist text at `url` and the address it stands on, or null when it is not a playlist. */
   async function fetchPlaylist(
@@ -122,8 +125,8 @@ export async function resolveStream(
   async function resolveAt(url: string, depth: number): Promise<ResolvedStream> {
     const kind = kindOfAddress(url);
     if (kind === "hls") return { url, hls: true };
-    if (kind === "audio" || !isHttpUrl(url)) return { url, hls: false };
-    const byAddress = kind !== "unknown";
+    if ((kind === "audio" && !checkAudio) || !isHttpUrl(url)) return { url, hls: false };
+    const byAddress = kind !== "unknown" && kind !== "audio";
     let playlist: { text: string; base: string } | null;
     try {
       playlist = await fetchPlaylist(url, byAddress);

@@ -1,83 +1,31 @@
-// Address arithmetic for playlist entries. Written out here because React Native's URL class joins
-// a relative reference to its base by plain concatenation and has no protocol or path reader.
-
-interface Parts {
-  scheme?: string;
-  authority?: string;
-  path: string;
-  query?: string;
-  fragment?: string;
-}
+// Address reading for playlist entries. Resolving a relative entry is the platform's WHATWG URL
+// (browsers, Node, and Expo's native runtime, which installs a standard one in place of React Native's).
 
 // The generic URI reader of RFC 3986, appendix B, with the scheme held to its grammar.
-const URI = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
+const URI = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#[\s\S]*)?$/;
 
-function split(reference: string): Parts {
-  const [, scheme, authority, path, query, fragment] = URI.exec(reference) ?? [];
-  return { scheme, authority, path: path ?? "", query, fragment };
-}
-
-function join({ scheme, authority, path, query, fragment }: Parts): string {
-  let out = "";
-  if (scheme !== undefined) out += scheme + ":";
-  if (authority !== undefined) out += "//" + authority;
-  out += path;
-  if (query !== undefined) out += "?" + query;
-  if (fragment !== undefined) out += "#" + fragment;
-  return out;
-}
-
-/** "." and ".." segments folded away (RFC 3986, 5.2.4). */
-function removeDotSegments(path: string): string {
-  const output: string[] = [];
-  const segments = path.split("/");
-  for (let i = 0; i < segments.length; i++) {
-    const segment = segments[i];
-    const last = i === segments.length - 1;
-    if (segment === ".") {
-      if (last) output.push("");
-    } else if (segment === "..") {
-      // The leading "" of an absolute path stays.
-      if (output.length > 1 || (output.length === 1 && output[0] !== "")) output.pop();
-      if (last) output.push("");
-    } else {
-      output.push(segment);
-    }
-  }
-  const joined = output.join("/");
-  return path.startsWith("/") && !joined.startsWith("/") ? "/" + joined : joined;
-}
-
-function merge(base: Parts, path: string): string {
-  if (base.authority !== undefined && base.path === "") return "/" + path;
-  return base.path.slice(0, base.path.lastIndexOf("/") + 1) + path;
+function split(reference: string): { scheme?: string; authority?: string; path: string } {
+  const [, scheme, authority, path] = URI.exec(reference) ?? [];
+  return { scheme, authority, path: path ?? "" };
 }
 
 /**
- * The absolute address that `reference` names when read from the document at `base`
- * (RFC 3986, 5.2.2); null when the base is not absolute.
+ * The absolute address that `reference` names when read from the document at `base`; null when
+ * the base is not absolute or the reference is no address.
  */
 export function resolveReference(reference: string, base: string): string | null {
   const r = split(reference);
-  const b = split(base);
-  if (r.scheme !== undefined) return join({ ...r, path: removeDotSegments(r.path) });
-  if (b.scheme === undefined) return null;
-  const target: Parts = { scheme: b.scheme, fragment: r.fragment, path: "" };
-  if (r.authority !== undefined) {
-    target.authority = r.authority;
-    target.path = removeDotSegments(r.path);
-    target.query = r.query;
-    return join(target);
+  let url: URL;
+  try {
+    // An absolute reference needs no base, and a base that is not absolute must not fail it.
+    url = r.scheme !== undefined ? new URL(reference) : new URL(reference, base);
+  } catch {
+    return null;
   }
-  target.authority = b.authority;
-  if (r.path === "") {
-    target.path = b.path;
-    target.query = r.query ?? b.query;
-  } else {
-    target.path = removeDotSegments(r.path.startsWith("/") ? r.path : merge(b, r.path));
-    target.query = r.query;
-  }
-  return join(target);
+  // URL writes "/" for an empty path; an entry such as "http://host:8000" is kept as written.
+  const pathless =
+    r.path === "" && (r.scheme !== undefined || r.authority !== undefined || split(base).path === "");
+  return pathless && url.pathname === "/" ? url.href.replace(/^([^:/?#]+:\/\/[^/?#]*)\//, "$1") : url.href;
 }
 
 /** True for an absolute http or https address with a host. */

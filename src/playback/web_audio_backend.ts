@@ -2,6 +2,7 @@
 import { createAudioPlayer } from "expo-audio";
 
 import { setRadioAudioMode } from "./audio_mode";
+import { handleWebPlayerPlayPromises } from "./play_promises";
 import { HlsUnsupportedError, type AudioBackend, type StreamPlayer } from "./stream_player";
 
 /** What the browser offers for HLS. */
@@ -21,7 +22,7 @@ export function createWebAudioBackend(hls: BrowserHls): AudioBackend {
         if (player === null) throw new HlsUnsupportedError("this browser cannot play HLS");
         return player;
       }
-      return createAudioPlayer(stream.url, { updateInterval: 500 });
+      return handleWebPlayerPlayPromises(createAudioPlayer(stream.url, { updateInterval: 500 }));
     },
   };
 }

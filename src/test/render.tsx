@@ -4,68 +4,25 @@ import { StyleSheet, type StyleProp, type TextStyle } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import { AdsSdkProvider } from "../ads/ads_context";
-import { FakeAdsSdk } from "../ads/fake_ads_sdk";
-import { AppStateProvider, type ListClient } from "../Business/app_state_provider";
+import { AppStateProvider } from "../Business/app_state_provider";
 import { Emisora } from "../Business/emisora";
-import { ListRequestEvents, type ListRequest, type ListRequestListener } from "../Business/list_requests";
 import { Pais } from "../Business/pais";
-import * as debugConsole from "../log";
+import * as debugConsole from "../Business/log";
 import { PlayerServiceProvider } from "../playback/player_context";
-import { FakePlayerService } from "../playback/fake_player_service";
-import { AppStateProvision } from "./app_state_context";
-import { appTheme } from "./theme";
+import { AppStateProvision } from "../UI/app_state_context";
+import { appTheme } from "../look/theme";
+import { FakeAdsSdk } from "./fake_ads_sdk";
+import { FakeListClient } from "./fake_list_client";
+import { FakePlayerService } from "./fake_player_service";
 
 /** The app's theme around a part under test. */
 export function Themed({ children }: { children: ReactNode }) {
   return <PaperProvider theme={appTheme}>{children}</PaperProvider>;
 }
 
-type Pending = { what: string; resolve: (list: never[]) => void; reject: (error: Error) => void };
-
-/** A directory client whose answers the test gives, one request at a time; it reports them as the real one does. */
-export class FakeDirectory implements ListClient {
-  readonly requests: string[] = [];
-  private pending: Pending[] = [];
-  private readonly events = new ListRequestEvents();
-
-  getCountries(): Promise<Pais[]> {
-    return this.ask("countries", { list: "countries" });
-  }
-
-  getStations(code: string): Promise<Emisora[]> {
-    return this.ask(`stations ${code}`, { list: "stations", code });
-  }
-
-  addRequestListener(listener: ListRequestListener): () => void {
-    return this.events.addRequestListener(listener);
-  }
-
-  /** Answers the oldest open request for `what` and lets the store apply it. */
-  async answer(what: string, list: Pais[] | Emisora[]): Promise<void> {
-    const index = this.pending.findIndex((p) => p.what === what);
-    if (index < 0) throw new Error(`no open request for ${what}; open: ${this.pending.map((p) => p.what)}`);
-    const [request] = this.pending.splice(index, 1);
-    await act(async () => request.resolve(list as never[]));
-  }
-
-  /** Fails the oldest open request for `what`, as a lost connection would. */
-  async fail(what: string, error = new TypeError("Network request failed")): Promise<void> {
-    const index = this.pending.findIndex((p) => p.what === what);
-    if (index < 0) throw new Error(`no open request for ${what}; open: ${this.pending.map((p) => p.what)}`);
-    const [request] = this.pending.splice(index, 1);
-    await act(async () => request.reject(error));
-  }
-
-  private ask<T>(what: string, request: ListRequest): Promise<T> {
-    this.requests.push(what);
-    return this.events.track(
-      request,
-      () =>
-        new Promise<T>((resolve, reject) => {
-          this.pending.push({ what, resolve: resolve as unknown as (list: never[]) => void, reject });
-        }),
-    );
-  }
+/** A fake list client whose answers the screens apply inside React's `act`. */
+export function fakeDirectory(): FakeListClient {
+  return new FakeListClient({ applyWith: (apply) => act(apply) });
 }
 
 export function station(fields: {
@@ -118,7 +75,7 @@ export function fakePlatform() {
 }
 
 /** A store over a fake directory, the provision that hands exactly that store to the screens, and fakes of the platform. */
-export function storeWith(directory: FakeDirectory) {
+export function storeWith(directory: FakeListClient) {
   const store = new AppStateProvider(directory);
   const create = () => store;
   const platform = fakePlatform();
@@ -164,12 +121,12 @@ export type Rendered = {
 
 const asRendered = (element: unknown) => element as Rendered;
 
-/** The texts of each visible card with this test id, title and subtitle joined by " / ". */
+/** The texts of each visible card with this test id, title and subtitle joined by " / ", as read: without the isolate marks around names. */
 export const texts = (testID: string) =>
   screen.queryAllByTestId(testID).map((card) =>
     asRendered(card)
       .findAll((node) => node.type === "Text" && typeof node.props.children === "string")
-      .map((text) => text.props.children as string)
+      .map((text) => (text.props.children as string).replace(/[\u2066-\u2069]/g, ""))
       .join(" / "),
   );
 

@@ -11,12 +11,14 @@ export function ProgressRing({
   color,
   style,
   testID,
+  accessibilityLabel,
 }: {
   size: number;
   strokeWidth: number;
   color: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  accessibilityLabel?: string;
 }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -36,6 +38,7 @@ export function ProgressRing({
     <Animated.View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       style={[
         {
           width: size,

@@ -1,9 +1,10 @@
 // Stand-ins for the platform's audio, for tests of the player service: players that record what
 // they are told and sound only when a test moves their position on.
+import { FakeConnectivity } from "./fake_connectivity";
 import { fakeFetch, type Route } from "./fake_fetch";
-import { POLL_MS } from "./playback_watch";
-import { createPlayerService, type PlayerInitOptions } from "./player_service";
-import type { AudioBackend, PlaybackUpdate, StreamPlayer } from "./stream_player";
+import { POLL_MS } from "../playback/playback_watch";
+import { AudioPlayerService, type PlayerInitOptions } from "../playback/player_service";
+import type { AudioBackend, PlaybackUpdate, StreamPlayer } from "../playback/stream_player";
 
 export class FakePlayer implements StreamPlayer {
   currentTime = 0;
@@ -45,7 +46,7 @@ export function station(url: string | null, title = "Radio Uno"): PlayerInitOpti
   return { title, subtitle: "101.1 FM", url, playWhenReady: true };
 }
 
-/** A service over fake players and a scripted network; `statuses` hears every report. */
+/** A service over fake players, a scripted network and a connection the test sets; `statuses` hears every report. */
 export function setupService(
   backendOverrides: Partial<AudioBackend> = {},
   routes: Record<string, Route> = {},
@@ -63,8 +64,9 @@ export function setupService(
     }),
     ...backendOverrides,
   };
-  const service = createPlayerService(backend, net.fetch);
+  const connectivity = new FakeConnectivity();
+  const service = new AudioPlayerService(backend, net.fetch, connectivity);
   const statuses: string[] = [];
   service.statusStream().listen((status) => statuses.push(status));
-  return { service, backend, calls, players, statuses, net };
+  return { service, backend, calls, players, statuses, net, connectivity };
 }

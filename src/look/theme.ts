@@ -2,31 +2,7 @@ import type { TextStyle } from "react-native";
 // The toolkit's default theme is its MD3 light theme; by that name a build imports it without the index.
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from "react-native-paper";
 
-import { muliFaces } from "./muli_faces";
-
-export type MuliWeight = 400 | 500 | 600;
-
-/**
- * One registered family per weight: Android and iOS pick a custom font file by family name only,
- * and the web would fake-bold a single 400 face. The weight lives in the file, so none is set.
- */
-export const muliFamilies: Record<MuliWeight, string> = {
-  400: "Muli",
-  500: "Muli-Medium",
-  600: "Muli-SemiBold",
-};
-
-// Every weight here is used by some style; a weight no style asks for would only add a download.
-export const muliFontFiles = {
-  [muliFamilies[400]]: muliFaces[400],
-  [muliFamilies[500]]: muliFaces[500],
-  [muliFamilies[600]]: muliFaces[600],
-};
-
-export function muli(weight: MuliWeight, fontSize?: number): TextStyle {
-  const style: TextStyle = { fontFamily: muliFamilies[weight], fontWeight: "normal" };
-  return fontSize === undefined ? style : { ...style, fontSize };
-}
+import { muli, type MuliWeight } from "./fonts";
 
 function weightOf(fontWeight: TextStyle["fontWeight"]): MuliWeight {
   const n = Number(fontWeight);
@@ -44,7 +20,7 @@ export const headerGradient = {
 export const headerShadow = "0px 2px 4px rgba(0, 0, 0, 0.15)";
 
 export type AppTheme = MD3Theme & {
-  colors: MD3Theme["colors"] & { hint: string; button: string };
+  colors: MD3Theme["colors"] & { hint: string };
 };
 
 const fonts = Object.fromEntries(
@@ -63,7 +39,5 @@ export const appTheme: AppTheme = {
     background: "#F5F8FB",
     // Text fields read this for their hint unless they style it themselves.
     hint: "#21C8B4",
-    // Filled buttons; no screen has one yet.
-    button: "#21C8B4",
   },
 };

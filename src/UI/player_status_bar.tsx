@@ -2,11 +2,19 @@ import { useLayoutEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, Text, useTheme } from "react-native-paper";
 
-import { log } from "../log";
-import { AppIcon } from "../UI/app_icons";
-import { muli } from "../UI/theme";
-import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_RECONNECTING, type StatusStream } from "./player_service";
+import { log } from "../Business/log";
+import { AppIcon } from "../look/app_icons";
+import { muli } from "../look/fonts";
+import {
+  PLAYER_ERROR,
+  PLAYER_LOADING,
+  PLAYER_OFFLINE,
+  PLAYER_PLAYING,
+  PLAYER_RECONNECTING,
+} from "../playback/player_status";
+import type { StatusStream } from "../playback/status_stream";
 import { ProgressRing } from "./progress_ring";
+import { StatusAnnouncement } from "./status_announcement";
 
 const MUTED_DARK_GREY = "#616161";
 
@@ -14,10 +22,21 @@ const MUTED_DARK_GREY = "#616161";
 const statusNotes: Record<string, string> = {
   [PLAYER_ERROR]: "Couldn't play this station",
   [PLAYER_RECONNECTING]: "Reconnecting…",
+  [PLAYER_OFFLINE]: "Waiting for a connection…",
 };
 
 function StopIcon() {
   return <AppIcon name="stop" size={35} color={MUTED_DARK_GREY} />;
+}
+
+/** What screen readers are told of the player: playing (with the station's name), reconnecting, failed. */
+function announced(status: string, selected: PlayerStatusBarProps["selected"]): string {
+  if (!selected) return "";
+  if (status === PLAYER_PLAYING) {
+    const name = typeof selected === "object" ? selected.name : null;
+    return name ? `Playing ${name}` : "Playing";
+  }
+  return statusNotes[status] ?? "";
 }
 
 export interface PlayerStatusBarProps {
@@ -25,7 +44,7 @@ export interface PlayerStatusBarProps {
   playerState: string;
   statuses: StatusStream;
   /** The selected station, or whether there is one. */
-  selected: object | boolean | null | undefined;
+  selected: { name?: string | null } | boolean | null | undefined;
   onStopPlaying?: () => void;
 }
 
@@ -40,12 +59,15 @@ export function PlayerStatusBar({ playerState, statuses, selected, onStopPlaying
   const status = received?.status ?? playerState;
   log("object data: " + status);
 
-  if (!selected) return null;
+  const announcement = <StatusAnnouncement message={announced(status, selected)} />;
+  if (!selected) return announcement;
   if (status === PLAYER_LOADING) {
     return (
       <View style={styles.bar}>
+        {announcement}
         <ProgressRing
           testID="player-loading"
+          accessibilityLabel="Loading station"
           size={25}
           strokeWidth={4}
           color={theme.colors.primary}
@@ -57,6 +79,7 @@ export function PlayerStatusBar({ playerState, statuses, selected, onStopPlaying
   const note = statusNotes[status];
   return (
     <View style={styles.bar}>
+      {announcement}
       {note === undefined ? null : (
         <Text testID="player-note" style={styles.note} numberOfLines={1}>
           {note}

@@ -1,6 +1,6 @@
 // A recording stand-in for the player service, for tests of the screens that drive it.
-import type { PlayerInitOptions, PlayerService } from "./player_service";
-import { createStatusStream, type StatusSource } from "./status_stream";
+import type { PlayerInitOptions, PlayerService } from "../playback/player_service";
+import { createStatusStream, type StatusSource } from "../playback/status_stream";
 
 export class FakePlayerService implements PlayerService {
   /** "stop" and "init NAME|DIAL|URL" lines, in the order the service received them. */

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
+import { AccessibilityInfo } from "react-native";
 
-import * as console_ from "../log";
-import type { PlayerHandle } from "./player_handle";
-import { PLAYER_LOADING, PLAYER_PAUSED, type StatusStream } from "./player_service";
+import * as console_ from "../Business/log";
+import type { PlayerService } from "../playback/player_service";
+import { PLAYER_LOADING, PLAYER_PAUSED } from "../playback/player_status";
+import type { StatusStream } from "../playback/status_stream";
 import { PlayerStatusBar } from "./player_status_bar";
-import { stopPlaying } from "./station_tap";
+import { stopPlaying } from "../playback/station_tap";
 
 /** A stream the test pushes values into; it knows who listens. */
 function fakeStream() {
@@ -57,6 +59,7 @@ test.each<[string, boolean, string]>([
 test.each<[string, string | null]>([
   ["error", "Couldn't play this station"],
   ["reconnecting", "Reconnecting…"],
+  ["offline", "Waiting for a connection…"],
   ["playing", null],
   ["paused", null],
 ])("status %p says %p beside the stop button", (status, note) => {
@@ -65,6 +68,29 @@ test.each<[string, string | null]>([
   push(status);
   expect(shown()).toBe("button");
   expect(screen.queryByTestId("player-note")?.props.children ?? null).toBe(note);
+});
+
+test.each<[string, boolean, string]>([
+  ["playing", true, "Playing Radio Uno"],
+  ["reconnecting", true, "Reconnecting…"],
+  ["error", true, "Couldn't play this station"],
+  ["loading", true, ""],
+  ["paused", true, ""],
+  // Nothing selected: nothing to tell, whatever the player says.
+  ["playing", false, ""],
+])("status %p, station selected %p: screen readers are told %p", (status, isSelected, told) => {
+  // Tests run as iOS, which has no live regions and is told through an announcement instead.
+  const announced = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockClear();
+  const { stream, push } = fakeStream();
+  render(
+    <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={isSelected ? station : null} />,
+  );
+  push(status);
+  const region = screen.getByTestId("player-announcement");
+  expect(region.props["aria-live"]).toBe("polite");
+  expect(region).toHaveTextContent(told, { exact: true });
+  expect(announced.mock.calls).toEqual(told === "" ? [] : [[told]]);
+  announced.mockRestore();
 });
 
 test.each<[string, string]>([
@@ -128,7 +154,7 @@ test("the button calls its handler; the bar stops listening when it goes", () =>
 
 test("after Stop playing nothing shows, whatever the service reports next", () => {
   const { stream, push } = fakeStream();
-  const player: PlayerHandle = {
+  const player: PlayerService = {
     init: jest.fn(() => Promise.resolve()),
     stop: jest.fn(() => Promise.resolve(true)),
     statusStream: () => stream,

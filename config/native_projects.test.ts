@@ -1,0 +1,144 @@
+// What a store sees of the app: the native projects are generated from app.config.ts into a
+// temporary copy (no native toolchain needed) and their manifest and Info.plist are read back.
+import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
+import { cp, mkdtemp, readFile, rm, symlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import { promisify } from "node:util";
+
+import plist from "@expo/plist";
+import { AndroidConfig } from "expo/config-plugins";
+
+const root = join(__dirname, "..");
+// Values of our own, so the checks show the ids come from the build settings and not the samples.
+const settings = {
+  ADMOB_ANDROID_APP_ID: "ca-app-pub-1111111111111111~2222222222",
+  ADMOB_IOS_APP_ID: "ca-app-pub-1111111111111111~3333333333",
+};
+
+const grantedPermissions = [
+  "android.permission.ACCESS_NETWORK_STATE",
+  "android.permission.FOREGROUND_SERVICE",
+  "android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK",
+  "android.permission.INTERNET",
+  "android.permission.MODIFY_AUDIO_SETTINGS",
+  "com.google.android.gms.permission.AD_ID",
+];
+// The build merges libraries' manifests in later; these must be removed there, not merely left out.
+const removedPermissions = [
+  "android.permission.READ_EXTERNAL_STORAGE",
+  "android.permission.RECORD_AUDIO",
+  "android.permission.SYSTEM_ALERT_WINDOW",
+  "android.permission.VIBRATE",
+  "android.permission.WRITE_EXTERNAL_STORAGE",
+];
+
+type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
+type Attributes = Record<string, string | undefined>;
+
+let project = "";
+let manifest: Manifest;
+let infoPlist: Record<string, unknown>;
+
+before(async () => {
+  project = await mkdtemp(join(tmpdir(), "nimbara-prebuild-"));
+  for (const part of ["app.config.ts", "package.json", "config", "assets"]) {
+    await cp(join(root, part), join(project, part), { recursive: true });
+  }
+  await symlink(join(root, "node_modules"), join(project, "node_modules"), "dir");
+  await promisify(execFile)(
+    process.execPath,
+    [join(root, "node_modules/expo/bin/cli"), "prebuild", "--no-install", "--platform", "all"],
+    {
+      cwd: project,
+      env: { ...process.env, ...settings, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1" },
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(project, "android/app/src/main/AndroidManifest.xml"),
+  );
+  infoPlist = plist.parse(await readFile(join(project, "ios/RadioNimbara/Info.plist"), "utf8"));
+});
+
+after(async () => {
+  if (project) await rm(project, { recursive: true, force: true });
+});
+
+describe("the Android manifest", () => {
+  test("asks for exactly a streaming radio's permissions and removes the rest", () => {
+    const entries = (manifest.manifest["uses-permission"] ?? []).map(({ $ }) => $ as Attributes);
+    const granted = entries.filter((e) => e["tools:node"] !== "remove").map((e) => e["android:name"]);
+    const removed = entries.filter((e) => e["tools:node"] === "remove").map((e) => e["android:name"]);
+    console.log(`Android permissions: ${granted.join(", ")}; removed: ${removed.join(", ")}`);
+    assert.deepEqual(granted.sort(), grantedPermissions);
+    assert.deepEqual(removed.sort(), removedPermissions);
+  });
+
+  test("allows plain-http streams, carries the ads app id from the build setting, declares the playback service", () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const attributes = application.$ as Attributes;
+    assert.equal(attributes["android:usesCleartextTraffic"], "true");
+    assert.equal(
+      AndroidConfig.Manifest.getMainApplicationMetaDataValue(
+        manifest,
+        "com.google.android.gms.ads.APPLICATION_ID",
+      ),
+      settings.ADMOB_ANDROID_APP_ID,
+    );
+    const services = (application.service ?? []).map(({ $ }) => $ as Attributes);
+    const playback = services.filter((s) => s["android:foregroundServiceType"] === "mediaPlayback");
+    assert.equal(playback.length, 1, "one media playback foreground service");
+    assert.ok(!services.some((s) => s["android:foregroundServiceType"]?.includes("microphone")));
+  });
+
+  test("starts on the splash screen, in the light interface style", async () => {
+    const values = join(project, "android/app/src/main/res/values");
+    assert.match(await readFile(join(values, "styles.xml"), "utf8"), /name="Theme.App.SplashScreen"/);
+    assert.match(
+      await readFile(join(values, "strings.xml"), "utf8"),
+      /name="expo_system_ui_user_interface_style"[^>]*>light</,
+    );
+  });
+
+  test("the adaptive icon has a monochrome layer", async () => {
+    const icon = await readFile(
+      join(project, "android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml"),
+      "utf8",
+    );
+    assert.match(icon, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+  });
+});
+
+describe("the iOS Info.plist", () => {
+  test("plays in the background and loads plain-http streams and playlists", () => {
+    console.log(`iOS keys: ${Object.keys(infoPlist).sort().join(", ")}`);
+    assert.ok((infoPlist.UIBackgroundModes as string[]).includes("audio"));
+    // iOS ignores NSAllowsArbitraryLoads as soon as any narrower exception stands beside it.
+    assert.deepEqual({ ...(infoPlist.NSAppTransportSecurity as object) }, { NSAllowsArbitraryLoads: true });
+  });
+
+  test("starts on the splash screen", () => {
+    assert.equal(infoPlist.UILaunchStoryboardName, "SplashScreen");
+  });
+
+  test("asks for no microphone", () => {
+    assert.equal(infoPlist.NSMicrophoneUsageDescription, undefined);
+  });
+
+  test("carries the ads app id, the ad networks' SKAdNetwork ids and a tracking usage text", () => {
+    assert.equal(infoPlist.GADApplicationIdentifier, settings.ADMOB_IOS_APP_ID);
+    const ids = (infoPlist.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[]).map(
+      (item) => item.SKAdNetworkIdentifier,
+    );
+    assert.ok(ids.includes("cstr6suwn9.skadnetwork"), "the ads network's own id");
+    assert.ok(
+      ids.every((id) => /^[a-z0-9]+\.skadnetwork$/.test(id)),
+      "ids are lower-case SKAdNetwork ids",
+    );
+    assert.equal(new Set(ids).size, ids.length, "no id twice");
+    assert.match(String(infoPlist.NSUserTrackingUsageDescription), /\w{3,}/);
+  });
+});

@@ -1,0 +1,155 @@
+// The production guard in app.config.ts: a store build never ships the sample settings.
+import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, test } from "node:test";
+
+import { appConfig } from "../app.config";
+
+const root = join(__dirname, "..");
+
+const ownSettings = {
+  EXPO_PUBLIC_ADMOB_BANNER_ID: "ca-app-pub-1111111111111111/1000000001",
+  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: "ca-app-pub-1111111111111111/1000000002",
+  EXPO_PUBLIC_ADMOB_NATIVE_ID: "ca-app-pub-1111111111111111/1000000003",
+  ADMOB_ANDROID_APP_ID: "ca-app-pub-1111111111111111~2000000001",
+  ADMOB_IOS_APP_ID: "ca-app-pub-1111111111111111~2000000002",
+  EXPO_PUBLIC_DIRECTORY_BASE_URL: "https://directory.nimbara.example",
+  EXPO_PUBLIC_DIRECTORY_USER: "store-client",
+  EXPO_PUBLIC_DIRECTORY_PASSWORD: "a-real-secret",
+};
+const production = { ...ownSettings, EAS_BUILD_PROFILE: "production" };
+
+function adsPluginOptions(env: Record<string, string | undefined>) {
+  const plugin = appConfig(env).plugins?.find(
+    (entry) => Array.isArray(entry) && entry[0] === "react-native-google-mobile-ads",
+  );
+  return (plugin as [string, { androidAppId: string; iosAppId: string }])[1];
+}
+
+function refusal(env: Record<string, string | undefined>): string | null {
+  try {
+    appConfig(env);
+    return null;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+describe("a production build", () => {
+  test("with every setting of its own is accepted, and takes its ads app ids", () => {
+    const options = adsPluginOptions(production);
+    assert.equal(options.androidAppId, ownSettings.ADMOB_ANDROID_APP_ID);
+    assert.equal(options.iosAppId, ownSettings.ADMOB_IOS_APP_ID);
+  });
+
+  const cases: [string, Record<string, string | undefined>, string][] = [
+    ["banner unit left unset", { EXPO_PUBLIC_ADMOB_BANNER_ID: undefined }, "EXPO_PUBLIC_ADMOB_BANNER_ID"],
+    [
+      "interstitial unit at the SDK's test unit",
+      { EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: "ca-app-pub-3940256099942544/1033173712" },
+      "EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID",
+    ],
+    ["native unit empty", { EXPO_PUBLIC_ADMOB_NATIVE_ID: "" }, "EXPO_PUBLIC_ADMOB_NATIVE_ID"],
+    [
+      "Android app id at the sample",
+      { ADMOB_ANDROID_APP_ID: "ca-app-pub-3940256099942544~3347511713" },
+      "ADMOB_ANDROID_APP_ID",
+    ],
+    ["iOS app id unset", { ADMOB_IOS_APP_ID: undefined }, "ADMOB_IOS_APP_ID"],
+    [
+      "directory address unset",
+      { EXPO_PUBLIC_DIRECTORY_BASE_URL: undefined },
+      "EXPO_PUBLIC_DIRECTORY_BASE_URL",
+    ],
+    [
+      "directory address on this machine",
+      { EXPO_PUBLIC_DIRECTORY_BASE_URL: "http://127.0.0.1:8080" },
+      "EXPO_PUBLIC_DIRECTORY_BASE_URL",
+    ],
+    [
+      "directory at localhost",
+      { EXPO_PUBLIC_DIRECTORY_BASE_URL: "http://LOCALHOST" },
+      "EXPO_PUBLIC_DIRECTORY_BASE_URL",
+    ],
+    ["sample directory user", { EXPO_PUBLIC_DIRECTORY_USER: "nimbara" }, "EXPO_PUBLIC_DIRECTORY_USER"],
+    [
+      "sample directory password",
+      { EXPO_PUBLIC_DIRECTORY_PASSWORD: "radio-dev" },
+      "EXPO_PUBLIC_DIRECTORY_PASSWORD",
+    ],
+    [
+      "directory password unset",
+      { EXPO_PUBLIC_DIRECTORY_PASSWORD: undefined },
+      "EXPO_PUBLIC_DIRECTORY_PASSWORD",
+    ],
+  ];
+  for (const [name, change, variable] of cases) {
+    test(`is refused with the ${name}, naming only that variable`, () => {
+      const message = refusal({ ...production, ...change });
+      assert.ok(message, "refused");
+      assert.match(message, /Refusing the production build/);
+      assert.ok(message.includes(variable));
+      const named = Object.keys(ownSettings).filter((key) => new RegExp(`\\b${key}\\b`).test(message));
+      assert.deepEqual(named, [variable]);
+    });
+  }
+
+  test("with nothing set names every sample, and never prints a value", () => {
+    const message =
+      refusal({ EAS_BUILD_PROFILE: "production", EXPO_PUBLIC_DIRECTORY_PASSWORD: "radio-dev" }) ?? "";
+    for (const key of Object.keys(ownSettings)) assert.ok(message.includes(key), key);
+    assert.ok(!message.includes("radio-dev"));
+    assert.ok(!message.includes("3940256099942544"));
+  });
+
+  test("the real CLI refuses it too, so an EAS build stops before anything is built", async () => {
+    const outcome = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = execFile(
+        process.execPath,
+        [join(root, "node_modules/expo/bin/cli"), "config", "--type", "public"],
+        {
+          cwd: root,
+          env: { ...process.env, EAS_BUILD_PROFILE: "production", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
+        },
+        (_error, _stdout, stderr) => resolve({ code: child.exitCode, stderr }),
+      );
+    });
+    assert.notEqual(outcome.code, 0);
+    assert.match(outcome.stderr, /Refusing the production build/);
+  });
+});
+
+test("the app's own fallbacks are all refused, so the guard knows every sample it must", async () => {
+  const settings = await import("../src/settings");
+  const fallbacks = {
+    EAS_BUILD_PROFILE: "production",
+    EXPO_PUBLIC_ADMOB_BANNER_ID: settings.admobBannerId,
+    EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: settings.admobInterstitialId,
+    EXPO_PUBLIC_ADMOB_NATIVE_ID: settings.admobNativeId,
+    EXPO_PUBLIC_DIRECTORY_BASE_URL: settings.directoryBaseUrl,
+    EXPO_PUBLIC_DIRECTORY_USER: settings.directoryUser,
+    EXPO_PUBLIC_DIRECTORY_PASSWORD: settings.directoryPassword,
+  };
+  const sampleAppIds = adsPluginOptions({});
+  Object.assign(fallbacks, {
+    ADMOB_ANDROID_APP_ID: sampleAppIds.androidAppId,
+    ADMOB_IOS_APP_ID: sampleAppIds.iosAppId,
+  });
+  const message = refusal(fallbacks) ?? "";
+  for (const key of Object.keys(ownSettings)) assert.ok(message.includes(key), key);
+});
+
+test("development and preview builds keep the samples, so they run against the sample server", () => {
+  for (const profile of ["development", "preview", undefined]) {
+    assert.equal(refusal({ EAS_BUILD_PROFILE: profile }), null);
+  }
+});
+
+test("eas.json has the profile the guard watches, and the development one runs the dev client", () => {
+  const eas = JSON.parse(readFileSync(join(root, "eas.json"), "utf8"));
+  assert.deepEqual(Object.keys(eas.build).sort(), ["development", "preview", "production"]);
+  assert.equal(eas.build.development.developmentClient, true);
+  assert.equal(eas.build.production.developmentClient, undefined);
+});

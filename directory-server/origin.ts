@@ -1,0 +1,40 @@
+// The origin that stream and playlist addresses are made absolute on.
+
+/** Longest Host value looked at: a DNS name is at most 253 characters, then a port. */
+const maxHostLength = 260;
+
+// A DNS name or IPv4 address, or a bracketed IPv6 address; then an optional port. Every
+// repetition starts with a character the one before cannot take, so matching is linear.
+const hostPattern =
+  /^(?:[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*\.?|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
+
+/**
+ * "http://<host>" for a Host header that is a plain host[:port]; undefined for anything else
+ * (none at all, quotes, spaces, a path, a user, a port past 65535), which must not reach a URL.
+ */
+export function hostOrigin(host: string | undefined): string | undefined {
+  if (host === undefined || host.length > maxHostLength) return undefined;
+  const match = hostPattern.exec(host);
+  if (match === null || (match[1] !== undefined && Number(match[1]) > 65535)) return undefined;
+  return `http://${host}`;
+}
+
+/** A configured public origin ("https://radio.example", "http://10.0.0.7:8080"), normalised; undefined if it is not one. */
+export function publicOrigin(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const plain =
+    (url.protocol === "http:" || url.protocol === "https:") &&
+    url.username === "" &&
+    url.password === "" &&
+    url.pathname === "/" &&
+    url.search === "" &&
+    url.hash === "" &&
+    !text.endsWith("?") &&
+    !text.endsWith("#");
+  return plain ? url.origin : undefined;
+}

@@ -1,0 +1,149 @@
+import type { Page } from "@playwright/test";
+import { createServer } from "node:net";
+import { sampleDirectory } from "../directory-server/sample";
+import { expect, screenshot, startDirectory, test, type DirectoryServer } from "./fixtures";
+import { openApp, shown } from "./helpers";
+
+/** A port on 127.0.0.1 that nothing listens on, so a connection to it is refused. */
+function refusingPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The sample directory with the first home-country stations renamed and given these addresses. */
+function directoryWith(addresses: Record<string, string>) {
+  const data = sampleDirectory();
+  const home = data.stations.filter((record) => record.countryCode === "QZ");
+  Object.entries(addresses).forEach(([name, address], i) => {
+    home[i].name = name;
+    home[i].streaming1URL = address;
+  });
+  return data;
+}
+
+/** The page's uncaught errors, the statuses its status bar was built with, and how many media elements were asked to play. */
+async function watch(page: Page) {
+  await page.addInitScript(() => {
+    const played = new Set<HTMLMediaElement>();
+    (window as unknown as { playedCount: () => number }).playedCount = () => played.size;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.add(this);
+      return play.call(this);
+    };
+  });
+  const played = () =>
+    page.evaluate(() => (window as unknown as { playedCount: () => number }).playedCount());
+  const errors: string[] = [];
+  const statuses: string[] = [];
+  page.on("pageerror", (error) => errors.push(`${error.name}: ${error.message}`));
+  page.on("console", (message) => {
+    const text = message.text();
+    if (text.startsWith("object data: ")) statuses.push(text.slice("object data: ".length));
+  });
+  return { errors, statuses, played };
+}
+
+async function tapStation(page: Page, name: string): Promise<void> {
+  await shown(page, "station-card").filter({ hasText: name }).click();
+  // Only a loaded interstitial is shown.
+  const close = page.getByTestId("ad-interstitial-close");
+  if (await close.isVisible()) await close.click();
+  await expect(page.getByTestId("ad-interstitial")).toHaveCount(0);
+}
+
+let server: DirectoryServer;
+let port: number;
+test.beforeAll(async () => {
+  port = await refusingPort();
+  server = await startDirectory("0,0", {
+    data: directoryWith({
+      "Refused Host": `http://127.0.0.1:${port}/live`,
+      "Refused HLS": `http://127.0.0.1:${port}/live.m3u8`,
+      "Missing MP3": "/no-such-stream.mp3",
+      "Script Address": "javascript:void(0)",
+      "Phone Address": "tel:+123456789",
+      "Malformed Address": "http://exa mple.test/live",
+    }),
+  });
+});
+test.afterAll(() => server.close());
+
+const failingStreams: [name: string, hlsJs: boolean][] = [
+  ["Refused Host", false],
+  ["Refused HLS", false],
+  ["Refused HLS", true],
+];
+
+for (const [name, hlsJs] of failingStreams) {
+  const path = hlsJs ? ", through hls.js" : "";
+  test(`${name}${path}: the failing stream is a status, never an uncaught error of the page`, async ({
+    page,
+  }) => {
+    // This Chromium plays HLS itself; one that cannot is given hls.js.
+    if (hlsJs) {
+      await page.addInitScript(() => {
+        const canPlayType = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (this: HTMLMediaElement, type: string) {
+          return /mpegurl/i.test(type) ? "" : canPlayType.call(this, type);
+        };
+      });
+    }
+    const { errors, statuses, played } = await watch(page);
+    await openApp(page, server.url);
+    await tapStation(page, name);
+    // Past the first reconnects, so that several players have been asked to play.
+    await expect.poll(played, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    expect(statuses).toContain("reconnecting");
+    await expect(shown(page, "player-note")).toBeVisible();
+    await shown(page, "stop-playing").click();
+    expect(errors).toEqual([]);
+  });
+}
+
+test("a direct .mp3 address that answers 404: the error after the first reconnect asks, with no uncaught error", async ({
+  page,
+}) => {
+  const { errors, statuses, played } = await watch(page);
+  await openApp(page, server.url);
+  await tapStation(page, "Missing MP3");
+  await expect(shown(page, "player-note")).toHaveText("Couldn't play this station");
+  expect(statuses.filter((status) => status === "reconnecting")).toHaveLength(1);
+  expect(await played()).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test("a quick second tap replaces the first stream without an uncaught error", async ({ page }) => {
+  const { errors } = await watch(page);
+  await openApp(page, server.url);
+  const card = shown(page, "station-card").nth(8);
+  for (let i = 0; i < 4; i++) {
+    await card.click();
+    const close = page.getByTestId("ad-interstitial-close");
+    if (await close.isVisible()) await close.click();
+  }
+  await expect(shown(page, "stop-playing")).toBeVisible({ timeout: 20_000 });
+  expect(errors).toEqual([]);
+});
+
+for (const name of ["Script Address", "Phone Address", "Malformed Address"]) {
+  test(`${name}: an address no player can open is an error at once, with no reconnecting`, async ({
+    page,
+  }) => {
+    const { errors, statuses, played } = await watch(page);
+    await openApp(page, server.url);
+    await tapStation(page, name);
+    await expect(shown(page, "player-note")).toHaveText("Couldn't play this station");
+    expect(statuses).not.toContain("reconnecting");
+    // No element was even asked to try it.
+    expect(await played()).toBe(0);
+    if (name === "Script Address") await screenshot(page, "unplayable-address");
+    expect(errors).toEqual([]);
+  });
+}
