@@ -7,27 +7,41 @@ import { startServer } from "../directory-server/server";
 import { syntheticDirectory } from "../directory-server/synthetic";
 import { testCredentials, testSettings } from "../e2e/test_settings.mjs";
 import { ensureChromium, exportWeb, root } from "../scripts/lib.mjs";
-import { installProbe, scrollToEnd } from "./page_probe";
+import { installProbe, scrollToEnd, worstInteraction } from "./page_probe";
 import { formatMs, median, percentile, table } from "./stats";
 
 const SIZES = (process.env.BENCH_BROWSER_SIZES ?? "100,10000,50000").split(",").map(Number);
 const SCROLL_BUDGET_MS = 30_000;
 const QUERY = "clasic";
 export const benchWebRoot = join(root, "dist-bench");
+// Debian's chromium without the background traffic that would share the clock with the page.
+export const chromiumArgs = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
 
 type Figures = {
   firstCard: number;
+  /** When the stations response had fully arrived: what the server and the wire take, before the app's own work. */
+  stationsArrived: number;
   domElements: number;
   loadLongTasks: number[];
   scrollMs: number;
   scrollRows: number;
   scrollLongTasks: number[];
   keystrokes: number[];
+  /** Event Timing: the longest key interaction of the typed query, input to next paint; 0 when all were under 16 ms. */
+  worstKeyEvent: number;
+  settled: number[];
   typingLongTasks: number[];
   heapMb: number;
 };
 
 const longestOf = (tasks: number[]) => (tasks.length === 0 ? 0 : Math.max(...tasks));
+// Event Timing leaves out events under 16 ms, so none reported means every key was under that.
+const eventMs = (ms: number) => (ms === 0 ? "< 16 ms" : formatMs(ms));
 
 async function measure(browser: Browser, size: number): Promise<Figures> {
   const server = await startServer({
@@ -47,6 +61,13 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     await page.waitForFunction(() => window.__probe.firstCard !== null, null, { timeout: 120_000 });
     // The navigation's own start is the page clock's zero.
     const firstCard = await page.evaluate(() => window.__probe.firstCard!);
+    const stationsArrived = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType("resource")
+          .find((entry) => entry.name.includes("/stations.php"))
+          ?.toJSON().responseEnd ?? Number.NaN,
+    );
     await page.waitForTimeout(1000);
     const domElements = await page.evaluate(() => document.getElementsByTagName("*").length);
     const tasksSince = async (from: number) =>
@@ -62,7 +83,10 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     await page.getByTestId("search-field").click();
     await page.keyboard.type(QUERY, { delay: 150 });
     await page.waitForTimeout(300);
+    await page.evaluate(() => window.dispatchEvent(new Event("probe-close")));
     const keystrokes = await page.evaluate(() => window.__probe.keystrokes);
+    const settled = await page.evaluate(() => window.__probe.settled);
+    const worstKeyEvent = worstInteraction(await page.evaluate(() => window.__probe.events), beforeTyping);
     const typingLongTasks = await tasksSince(beforeTyping);
     await page.getByTestId("search-field").fill("");
     await page.waitForTimeout(500);
@@ -72,12 +96,15 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     const scrollLongTasks = await tasksSince(beforeScroll);
     return {
       firstCard,
+      stationsArrived,
       domElements,
       loadLongTasks,
       scrollMs: scroll.ms,
       scrollRows: scroll.rows,
       scrollLongTasks,
       keystrokes,
+      worstKeyEvent,
+      settled,
       typingLongTasks,
       heapMb: heap.usedSize / 2 ** 20,
     };
@@ -92,6 +119,8 @@ function report(results: Map<number, Figures>): string {
   const sizes = [...results.keys()];
   const rows: [string, (f: Figures) => number, (v: number) => string][] = [
     ["first station card painted", (f) => f.firstCard, formatMs],
+    ["  stations response arrived", (f) => f.stationsArrived, formatMs],
+    ["  response arrived to first card", (f) => f.firstCard - f.stationsArrived, formatMs],
     ["DOM elements after load", (f) => f.domElements, String],
     ["long tasks during load (count)", (f) => f.loadLongTasks.length, String],
     ["longest task during load", (f) => longestOf(f.loadLongTasks), formatMs],
@@ -100,6 +129,9 @@ function report(results: Map<number, Figures>): string {
     ["longest task while scrolling", (f) => longestOf(f.scrollLongTasks), formatMs],
     ["keystroke to painted, median", (f) => median(f.keystrokes), formatMs],
     ["keystroke to painted, p95", (f) => percentile(f.keystrokes, 0.95), formatMs],
+    ["worst key, Event Timing duration", (f) => f.worstKeyEvent, eventMs],
+    ["keystroke to list settled, median", (f) => median(f.settled), formatMs],
+    ["keystroke to list settled, p95", (f) => percentile(f.settled, 0.95), formatMs],
     ["longest task while typing", (f) => longestOf(f.typingLongTasks), formatMs],
     ["JS heap after load (MB)", (f) => f.heapMb, (v) => v.toFixed(1)],
   ];
@@ -124,16 +156,28 @@ function report(results: Map<number, Figures>): string {
 }
 
 function targets(results: Map<number, Figures>): string[] {
-  const base = results.get(100);
-  const big = results.get(10_000);
-  if (base === undefined || big === undefined) return ["(the targets compare 100 and 10,000 stations)"];
+  const base = results.get(SIZES[0])!;
   const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
-  return [
-    `first card at 10,000 within 1.5× of 100: ${(big.firstCard / base.firstCard).toFixed(2)}× — ${verdict(big.firstCard <= 1.5 * base.firstCard)}`,
-    `DOM elements bounded: ${base.domElements} → ${big.domElements} — ${verdict(big.domElements <= 1.2 * base.domElements + 50)}`,
-    `no long task over 100 ms while typing at 10,000: ${formatMs(longestOf(big.typingLongTasks))} — ${verdict(longestOf(big.typingLongTasks) <= 100)}`,
-    `keystroke p95 under 16 ms at 10,000: ${formatMs(percentile(big.keystrokes, 0.95))} — ${verdict(percentile(big.keystrokes, 0.95) < 16)}`,
-  ];
+  const lines: string[] = [];
+  for (const [size, f] of results) {
+    const at = size.toLocaleString("en");
+    const p95 = percentile(f.keystrokes, 0.95);
+    lines.push(
+      `${at}: worst key's Event Timing ≤ 32 ms: ${eventMs(f.worstKeyEvent)} — ${verdict(f.worstKeyEvent <= 32)}; ` +
+        `keystroke p95 ≤ 33 ms: ${formatMs(p95)} — ${verdict(p95 <= 33)}; ` +
+        `no long task while typing: ${formatMs(longestOf(f.typingLongTasks))} — ${verdict(f.typingLongTasks.length === 0)}`,
+    );
+    if (size === SIZES[0]) continue;
+    const loadRatio = longestOf(f.loadLongTasks) / longestOf(base.loadLongTasks);
+    const cardRatio = f.firstCard / base.firstCard;
+    lines.push(
+      `${at}: longest load task within 1.2× of ${SIZES[0]}: ${loadRatio.toFixed(2)}× — ${verdict(loadRatio <= 1.2)}; ` +
+        `first card within 1.5×: ${cardRatio.toFixed(2)}× — ${verdict(cardRatio <= 1.5)}; ` +
+        `DOM elements bounded: ${base.domElements} → ${f.domElements} — ${verdict(f.domElements <= 1.2 * base.domElements + 50)}; ` +
+        `no long task while scrolling: ${verdict(f.scrollLongTasks.length === 0)}`,
+    );
+  }
+  return lines;
 }
 
 /** Builds the web app with the test credentials into `benchWebRoot`, unless `reuse` and a build is there. */
@@ -144,15 +188,7 @@ export function buildBenchWeb(reuse: boolean): void {
 export async function benchBrowser({ reuseBuild = false } = {}): Promise<void> {
   buildBenchWeb(reuseBuild);
   const executablePath = ensureChromium();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
-  });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   const results = new Map<number, Figures>();
   try {
     // A first page load pays for the browser's own start-up and cold caches; it is not counted.
@@ -171,7 +207,8 @@ export async function benchBrowser({ reuseBuild = false } = {}): Promise<void> {
   console.log(`\nTyping "${QUERY}" one key at a time, 150 ms apart; a frame is 16 ms.`);
   for (const [size, figures] of results) {
     console.log(
-      `  keystrokes at ${size.toLocaleString("en")}: ${figures.keystrokes.map(formatMs).join(", ")}`,
+      `  keystrokes at ${size.toLocaleString("en")}: ${figures.keystrokes.map(formatMs).join(", ")}; ` +
+        `list settled: ${figures.settled.map(formatMs).join(", ")}`,
     );
   }
   for (const line of targets(results)) console.log(`  ${line}`);

@@ -1,4 +1,6 @@
-import { emisoraFromJson } from "../src/Business/emisora";
+import { decodeBody } from "../src/Business/body_text";
+import { Emisora, emisoraFromJson } from "../src/Business/emisora";
+import { decodeBodyInSlices, decodeListInSlices } from "../src/Business/sliced_decode";
 import { collectGarbage, formatMs, median, table, timed } from "./stats";
 import { stationsBody } from "./synthetic";
 
@@ -19,8 +21,25 @@ function perDecode(decode: () => unknown): number {
   return held === null ? Number.NaN : ms / BATCH;
 }
 
+/** The sliced decode of the body's bytes: total milliseconds of work and its longest slice. */
+async function slicedDecode(bytes: Uint8Array): Promise<{ total: number; longest: number }> {
+  let longest = 0;
+  let sliceStart = performance.now();
+  const start = sliceStart;
+  // Resolves at once: the figure is the decode's own work, cut where it would let the browser in.
+  const pause = async () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - sliceStart);
+    sliceStart = now;
+  };
+  const text = await decodeBodyInSlices(bytes, "application/json; charset=utf-8", pause);
+  await decodeListInSlices(text, Emisora.fromJson, pause);
+  const end = performance.now();
+  return { total: end - start, longest: Math.max(longest, end - sliceStart) };
+}
+
 /** Decoding a large stations body into records, against bare JSON.parse of the same text. */
-export function benchDecode(): void {
+export async function benchDecode(): Promise<void> {
   const body = stationsBody(STATIONS, 11);
   const bare: number[] = [];
   const ours: number[] = [];
@@ -44,4 +63,26 @@ export function benchDecode(): void {
     ]),
   );
   console.log(`target ≤ 1.50×: ${ratio <= 1.5 ? "met" : "NOT met"}`);
+
+  // What the app does with a body this long: bytes to records in slices, the browser let in between.
+  const bytes = new TextEncoder().encode(body);
+  const wholeBody: number[] = [];
+  const sliced: { total: number; longest: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    collectGarbage();
+    wholeBody.push(timed(() => emisoraFromJson(decodeBody(bytes, "application/json; charset=utf-8"))));
+    collectGarbage();
+    sliced.push(await slicedDecode(bytes));
+  }
+  const slicedTotal = median(sliced.map((s) => s.total));
+  console.log(`\nThe same body from its bytes, as the app decodes it (median of ${ROUNDS}):`);
+  console.log(
+    table([
+      ["", "median"],
+      ["bytes to records at once (baseline)", formatMs(median(wholeBody))],
+      ["bytes to records in slices, total", formatMs(slicedTotal)],
+      ["  longest slice", formatMs(median(sliced.map((s) => s.longest)))],
+      ["ratio in slices / at once", `${(slicedTotal / median(wholeBody)).toFixed(2)}×`],
+    ]),
+  );
 }

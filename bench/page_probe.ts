@@ -1,10 +1,15 @@
-// Runs inside the page before the app: records when the first station card is painted, every long
-// task, and, per keystroke, when the frame after the input event has been painted.
+// Runs inside the page before the app: records when the first watched element is painted, every long
+// task, every slow input event as Event Timing reports it, and, per keystroke, when the frame after the
+// input event has been painted and when the list's last change after it has been painted.
 
 type Probe = {
   firstCard: number | null;
   longTasks: { start: number; duration: number }[];
+  /** Event Timing entries of 16 ms or more (the least it reports), one per event of an interaction. */
+  events: { name: string; interactionId: number; start: number; duration: number }[];
   keystrokes: number[];
+  /** Per keystroke: input to the paint after the last card added or removed, before the next key. */
+  settled: number[];
 };
 
 declare global {
@@ -13,33 +18,95 @@ declare global {
   }
 }
 
-export function installProbe(): void {
-  const probe: Probe = { firstCard: null, longTasks: [], keystrokes: [] };
+/** The user-timing mark set once the watched element is on screen, so that a trace can find the moment. */
+export const firstPaintMark = "probe-first-paint";
+
+// Serialised into the page: it can use nothing of this module, so the mark's name comes as an argument.
+export function installProbe({
+  watched = '[data-testid="station-card"]',
+  mark = "probe-first-paint",
+} = {}): void {
+  const probe: Probe = { firstCard: null, longTasks: [], events: [], keystrokes: [], settled: [] };
   window.__probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      probe.events.push({
+        name: entry.name,
+        interactionId: entry.interactionId ?? 0,
+        start: entry.startTime,
+        duration: entry.duration,
+      });
+    }
+  }).observe({ type: "event", buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
 
   // A frame callback runs before paint; the task queued from it runs once that frame is on screen.
   const afterPaint = (done: (at: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
 
   const watchFirstCard = () => {
-    if (document.querySelector('[data-testid="station-card"]') !== null) {
-      afterPaint((at) => (probe.firstCard = at));
+    if (document.querySelector(watched) !== null) {
+      afterPaint((at) => {
+        probe.firstCard = at;
+        performance.mark(mark);
+      });
       return;
     }
     requestAnimationFrame(watchFirstCard);
   };
   requestAnimationFrame(watchFirstCard);
 
-  // The app filters inside the input handler, so the frame after it shows the narrowed list.
+  // Logos arriving change the DOM too; only cards coming or going are the list following the keystroke.
+  const isCard = (node: Node) =>
+    node instanceof Element && (node.matches(watched) || node.querySelector(watched) !== null);
+  const movesCards = (record: MutationRecord) =>
+    [...record.addedNodes].some(isCard) || [...record.removedNodes].some(isCard);
+
+  // The field's echo is painted in the frame after the input event; a list that follows later shows
+  // up as DOM changes after it, and the last of those painted is when the screen has settled.
+  let open: { at: number; lastPaint: number; watcher: MutationObserver } | null = null;
+  const close = () => {
+    if (open === null) return;
+    open.watcher.disconnect();
+    probe.settled.push(open.lastPaint - open.at);
+    open = null;
+  };
   document.addEventListener(
     "input",
-    (event) => afterPaint((at) => probe.keystrokes.push(at - event.timeStamp)),
+    (event) => {
+      close();
+      const at = event.timeStamp;
+      const keystroke = {
+        at,
+        lastPaint: at,
+        watcher: new MutationObserver((records) => {
+          if (records.some(movesCards))
+            afterPaint((painted) => (keystroke.lastPaint = Math.max(keystroke.lastPaint, painted)));
+        }),
+      };
+      keystroke.watcher.observe(document.body, { childList: true, subtree: true });
+      open = keystroke;
+      afterPaint((painted) => {
+        probe.keystrokes.push(painted - at);
+        keystroke.lastPaint = Math.max(keystroke.lastPaint, painted);
+      });
+    },
     true,
   );
+  // The bench reads `settled` after a pause; this closes the last keystroke's window.
+  window.addEventListener("probe-close", close);
+}
+
+/** The worst interaction among the Event Timing entries since `from`, in ms; 0 when none reached 16 ms. */
+export function worstInteraction(events: Probe["events"], from: number): number {
+  let worst = 0;
+  for (const event of events) {
+    if (event.start >= from && event.interactionId > 0) worst = Math.max(worst, event.duration);
+  }
+  return worst;
 }
 
 /**

@@ -1,4 +1,4 @@
-// `npm run bench [-- --only search,decode,browser,bundle,load,firstload] [--reuse-build]`: every figure beside its
+// `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload] [--reuse-build]`: every figure beside its
 // baseline, measured in the same run.
 import { parseArgs } from "node:util";
 import { benchBrowser, benchWebRoot, buildBenchWeb } from "./browser_bench";
@@ -7,11 +7,20 @@ import { benchDecode } from "./decode_bench";
 import { benchFirstLoad } from "./firstload_bench";
 import { benchLoad } from "./load_bench";
 import { benchSearch } from "./search_bench";
+import { benchStart } from "./start_bench";
 
 const { values } = parseArgs({
   options: { only: { type: "string" }, "reuse-build": { type: "boolean", default: false } },
 });
-const chosen = values.only?.split(",") ?? ["search", "decode", "browser", "bundle", "load", "firstload"];
+const chosen = values.only?.split(",") ?? [
+  "search",
+  "decode",
+  "browser",
+  "start",
+  "bundle",
+  "load",
+  "firstload",
+];
 const problems: string[] = [];
 
 async function main(): Promise<void> {
@@ -20,11 +29,16 @@ async function main(): Promise<void> {
   }
   if (chosen.includes("decode")) {
     console.log();
-    benchDecode();
+    await benchDecode();
   }
   if (chosen.includes("browser")) {
     console.log();
     await benchBrowser({ reuseBuild: values["reuse-build"] });
+  }
+  if (chosen.includes("start")) {
+    console.log();
+    // Built above when the browser benchmark ran; the bare page is built here, in this run.
+    await benchStart({ reuseBuild: values["reuse-build"] || chosen.includes("browser") });
   }
   if (chosen.includes("bundle")) {
     console.log();

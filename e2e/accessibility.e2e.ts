@@ -45,6 +45,7 @@ test("axe finds nothing serious on any screen or state of the app", async ({ pag
 
   await shown(page, "country-card").filter({ hasText: "Costa Lumbria" }).click();
   await expect(shown(page, "back")).toBeVisible();
+  // The country name stands in a first-strong isolate, which is part of the heading's name.
   await expect(page.getByRole("heading", { name: "Radios in \u2068Costa Lumbria\u2069" })).toBeVisible();
   await expect(shown(page, "station-card").first()).toBeVisible();
   await check(page, "pushed");

@@ -12,7 +12,7 @@ export interface ListClient extends Partial<ReportsListRequests> {
 }
 
 // A country needs a closer match than a station. Each fetched list is indexed for search as it arrives,
-// while the screen still shows its progress indicator, rather than on the first keystroke.
+// a long one over the tasks after it is shown, rather than on the first keystroke.
 const stationFilter = new NameFilter<Emisora>((emisora) => emisora.name, 0.3);
 const countryFilter = new NameFilter<Pais>((pais) => pais.countryName, 0.4);
 
@@ -96,7 +96,7 @@ export class AppStateProvider extends ChangeNotifier {
   getPaises(): void {
     this.isLoading = true;
     void this.#client.getCountries().then((list) => {
-      countryFilter.prepare(list);
+      countryFilter.prepareInSlices(list);
       this.paisList = list;
       this.#paisListOriginal = list;
       this.isLoading = false;
@@ -117,7 +117,7 @@ export class AppStateProvider extends ChangeNotifier {
     if (code === null) return;
     this.isLoading = true;
     void this.#client.getStations(code).then((list) => {
-      stationFilter.prepare(list);
+      stationFilter.prepareInSlices(list);
       this.radioList = list;
       this.#radioListOriginal = list;
       this.isLoading = false;

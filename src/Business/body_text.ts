@@ -54,6 +54,12 @@ export function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
+/** The encoding a content-type value names, when it is one of the three we know. */
+export function declaredEncoding(contentType: string | null): Encoding | undefined {
+  const charset = charsetOf(contentType);
+  return charset === null ? undefined : ENCODINGS.get(asciiLowerCase(charset));
+}
+
 /**
  * The text of a response body. A declared UTF-8, US-ASCII or ISO-8859-1 charset is honoured and fails with
  * `FormatError` on bytes it cannot hold. Without a charset, or with a name we do not know, the body is read
@@ -61,9 +67,7 @@ export function charsetOf(contentType: string | null): string | null {
  * ISO-8859-1, which accepts every byte.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  const encoding = charset === null ? undefined : ENCODINGS.get(asciiLowerCase(charset));
-  switch (encoding) {
+  switch (declaredEncoding(contentType)) {
     case "utf-8": {
       const text = utf8Decode(bytes);
       if (text === null) throw new FormatError("The body is not well-formed UTF-8");

@@ -1,10 +1,10 @@
 import { log } from "./log";
 import { base64Encode } from "./base64";
-import { decodeBody } from "./body_text";
-import { emisoraFromJson, type Emisora } from "./emisora";
+import { Emisora } from "./emisora";
 import { flagFileName } from "./flag_file_name";
+import { ListDecoder, type ListBody } from "./list_decoder";
 import { ListRequestEvents, type ListRequestListener, type ReportsListRequests } from "./list_requests";
-import { paisFromJson, type Pais } from "./pais";
+import { Pais } from "./pais";
 import { utf8Encode } from "./utf8";
 
 // The directory's fixed paths; the stations address always asks for changes since the same date.
@@ -68,6 +68,7 @@ export class DirectoryClient implements ReportsListRequests {
   readonly #password: string;
   readonly #fetch: FetchLike | undefined;
   readonly #events = new ListRequestEvents();
+  readonly #decoder = new ListDecoder();
 
   constructor({ baseUrl, user, password, fetch }: DirectoryClientOptions) {
     this.baseUrl = baseUrl;
@@ -79,14 +80,16 @@ export class DirectoryClient implements ReportsListRequests {
   /** Sends the request within the call; resolves to every country, or rejects (see `paisFromJson`). */
   getCountries(): Promise<Pais[]> {
     return this.#events.track({ list: "countries" }, () =>
-      this.#request(countriesUrl(this.baseUrl)).then(paisFromJson),
+      this.#request(countriesUrl(this.baseUrl)).then((body) => this.#decoder.decode(body, Pais.fromJson)),
     );
   }
 
   /** Sends the request within the call; resolves to every station, or rejects (see `emisoraFromJson`). */
   getStations(code: string): Promise<Emisora[]> {
     return this.#events.track({ list: "stations", code }, () =>
-      this.#request(stationsUrl(this.baseUrl, code)).then(emisoraFromJson),
+      this.#request(stationsUrl(this.baseUrl, code)).then((body) =>
+        this.#decoder.decode(body, Emisora.fromJson),
+      ),
     );
   }
 
@@ -95,7 +98,7 @@ export class DirectoryClient implements ReportsListRequests {
   }
 
   // Whatever the status, the body is decoded: an error page fails in decoding, a JSON list is the list.
-  async #request(url: string): Promise<string> {
+  async #request(url: string): Promise<ListBody> {
     const headers = { authorization: authorizationValue(this.#user, this.#password) };
     log(url);
     const fetch: FetchLike = this.#fetch ?? ((target, init) => globalThis.fetch(target, init));
@@ -103,6 +106,6 @@ export class DirectoryClient implements ReportsListRequests {
     // 401 with its own login prompt (which would hold the request open) when credentials are omitted.
     const response = await fetch(url, { method: "GET", headers, credentials: "omit" });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return decodeBody(bytes, response.headers.get("content-type"));
+    return { bytes, contentType: response.headers.get("content-type") };
   }
 }

@@ -16,7 +16,7 @@ export function readText(json: JsonObject, key: string): string | null {
   return textValue(json[key], key);
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

@@ -45,18 +45,65 @@ function sortedBigrams(form: string): Float64Array {
   return bigrams;
 }
 
-export function buildIndex<T>(records: readonly T[], nameOf: (record: T) => string | null): NameIndex {
-  const lengths = new Int32Array(records.length);
-  const shortNames = new Map<string, number[]>();
-  const lists = new Map<number, { once: number[]; repeated: number[]; repeatCounts: number[] }>();
-  records.forEach((record, position) => {
-    const name = nameOf(record);
+type PostingLists = { once: number[]; repeated: number[]; repeatCounts: number[] };
+
+/** Indexes a list's names a run of records at a time; `finish` completes what is left and gives the index. */
+export class IndexBuilder<T> {
+  readonly #records: readonly T[];
+  readonly #nameOf: (record: T) => string | null;
+  readonly #lengths: Int32Array;
+  readonly #shortNames = new Map<string, number[]>();
+  readonly #lists = new Map<number, PostingLists>();
+  #next = 0;
+
+  constructor(records: readonly T[], nameOf: (record: T) => string | null) {
+    this.#records = records;
+    this.#nameOf = nameOf;
+    this.#lengths = new Int32Array(records.length);
+  }
+
+  get done(): boolean {
+    return this.#next >= this.#records.length;
+  }
+
+  /** Indexes up to `count` more records, in list order. */
+  step(count: number): void {
+    const end = Math.min(this.#records.length, this.#next + count);
+    for (let position = this.#next; position < end; position++) this.#add(position);
+    this.#next = end;
+  }
+
+  finish(): NameIndex {
+    this.step(this.#records.length);
+    const postings = new Map<number, Postings>();
+    for (const [bigram, list] of this.#lists) {
+      postings.set(bigram, {
+        once: Int32Array.from(list.once),
+        repeated: Int32Array.from(list.repeated),
+        repeatCounts: Int32Array.from(list.repeatCounts),
+      });
+    }
+    const lengths = this.#lengths;
+    const size = this.#records.length;
+    const longest = lengths.reduce((most, length) => Math.max(most, length), 0);
+    return {
+      lengths,
+      longest,
+      shortNames: this.#shortNames,
+      postings,
+      matches: new Int32Array(size),
+      passed: new Int32Array(size),
+    };
+  }
+
+  #add(position: number): void {
+    const name = this.#nameOf(this.#records[position]);
     const form = name === null ? null : comparedForm(name);
-    lengths[position] = form === null ? -1 : form.length;
+    this.#lengths[position] = form === null ? -1 : form.length;
     if (form === null) return;
     if (form.length < 2) {
-      const same = shortNames.get(form);
-      if (same === undefined) shortNames.set(form, [position]);
+      const same = this.#shortNames.get(form);
+      if (same === undefined) this.#shortNames.set(form, [position]);
       else same.push(position);
       return;
     }
@@ -65,9 +112,9 @@ export function buildIndex<T>(records: readonly T[], nameOf: (record: T) => stri
     for (let start = 0; start < size;) {
       let end = start + 1;
       while (end < size && bigrams[end] === bigrams[start]) end++;
-      let list = lists.get(bigrams[start]);
+      let list = this.#lists.get(bigrams[start]);
       if (list === undefined)
-        lists.set(bigrams[start], (list = { once: [], repeated: [], repeatCounts: [] }));
+        this.#lists.set(bigrams[start], (list = { once: [], repeated: [], repeatCounts: [] }));
       if (end - start === 1) {
         list.once.push(position);
       } else {
@@ -76,25 +123,11 @@ export function buildIndex<T>(records: readonly T[], nameOf: (record: T) => stri
       }
       start = end;
     }
-  });
-  const postings = new Map<number, Postings>();
-  for (const [bigram, list] of lists) {
-    postings.set(bigram, {
-      once: Int32Array.from(list.once),
-      repeated: Int32Array.from(list.repeated),
-      repeatCounts: Int32Array.from(list.repeatCounts),
-    });
   }
-  const size = records.length;
-  const longest = lengths.reduce((most, length) => Math.max(most, length), 0);
-  return {
-    lengths,
-    longest,
-    shortNames,
-    postings,
-    matches: new Int32Array(size),
-    passed: new Int32Array(size),
-  };
+}
+
+export function buildIndex<T>(records: readonly T[], nameOf: (record: T) => string | null): NameIndex {
+  return new IndexBuilder(records, nameOf).finish();
 }
 
 const NEVER = 0x7fffffff;

@@ -1,6 +1,10 @@
 import { bigramAt, comparedForm, removeWhitespace } from "./bigrams";
 import { ArgumentError } from "./errors";
-import { buildIndex, neededMatches, queryBigrams, type NameIndex } from "./name_index";
+import { buildIndex, IndexBuilder, neededMatches, queryBigrams, type NameIndex } from "./name_index";
+import { nextTask, type Pause } from "./next_task";
+
+/** Names indexed per task when a long list is indexed in the background: a few milliseconds' work. */
+const NAMES_PER_SLICE = 4000;
 
 /**
  * Dice's coefficient over the bigrams of two texts after whitespace removal, counting repeated bigrams;
@@ -42,6 +46,8 @@ export class NameFilter<T> {
   readonly #nameOf: (record: T) => string | null;
   readonly #threshold: number;
   readonly #indexes = new WeakMap<readonly T[], NameIndex>();
+  readonly #pending = new WeakMap<readonly T[], IndexBuilder<T>>();
+  #stepping: IndexBuilder<T> | null = null;
 
   constructor(nameOf: (record: T) => string | null, threshold: number) {
     // A negative threshold would let names sharing no bigram pass, which the index never visits.
@@ -53,6 +59,34 @@ export class NameFilter<T> {
   /** Builds the index of a list ahead of its first search. */
   prepare(records: readonly T[]): void {
     this.#indexOf(records);
+  }
+
+  /**
+   * Builds the index of a list over later tasks, a run of names per task, so that indexing a long list
+   * never holds the screen; a search before it is done completes it at once. A short list is indexed now.
+   * Only the latest list goes on being indexed in the background.
+   */
+  prepareInSlices(records: readonly T[], pause: Pause = nextTask): void {
+    if (this.#indexes.has(records) || this.#pending.has(records)) return;
+    if (records.length <= NAMES_PER_SLICE) {
+      this.prepare(records);
+      return;
+    }
+    const builder = new IndexBuilder(records, this.#nameOf);
+    this.#pending.set(records, builder);
+    this.#stepping = builder;
+    const steps = async () => {
+      for (;;) {
+        await pause();
+        if (this.#stepping !== builder || this.#pending.get(records) !== builder) return;
+        builder.step(NAMES_PER_SLICE);
+        if (builder.done) {
+          this.#indexOf(records);
+          return;
+        }
+      }
+    };
+    void steps();
   }
 
   filter(records: readonly T[], query: string): T[] {
@@ -91,7 +125,9 @@ export class NameFilter<T> {
   #indexOf(records: readonly T[]): NameIndex {
     let index = this.#indexes.get(records);
     if (index === undefined) {
-      index = buildIndex(records, this.#nameOf);
+      const begun = this.#pending.get(records);
+      this.#pending.delete(records);
+      index = begun === undefined ? buildIndex(records, this.#nameOf) : begun.finish();
       this.#indexes.set(records, index);
     }
     return index;

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from "react";
+import { useCallback, useEffect, useMemo, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -11,6 +11,7 @@ import { stationTap, stopPlaying } from "../playback/station_tap";
 import { directoryBaseUrl, homeCountryCode } from "../settings";
 import { logoUrl } from "../Business/directory";
 import { useAppState } from "./app_state_context";
+import { useDeferredList } from "./deferred_list";
 import { HeaderBand } from "./header_band";
 import { ListLoading } from "./load_failure";
 import { listWindow, recordKey, useStableHandler } from "./list_rows";
@@ -45,52 +46,60 @@ export function ListaLocal({ playerState }: { playerState: string }) {
     }),
   );
 
-  const radioListItem = (emisora: Emisora, index: number): ReactElement => (
-    <StationRow
-      emisora={emisora}
-      adSlot={ads.adSwitches.native && isNativeAdSlot(index)}
-      nativeAdController={ads.nativeAdController}
-      onTap={onStationTap}
-    />
+  const nativeAds = ads.adSwitches.native;
+  const { nativeAdController } = ads;
+  // Of unchanging identity while the ad switch is, so that a rebuild which keeps the list re-renders no row.
+  const radioListItem = useCallback(
+    (emisora: Emisora, index: number): ReactElement => (
+      <StationRow
+        emisora={emisora}
+        adSlot={nativeAds && isNativeAdSlot(index)}
+        nativeAdController={nativeAdController}
+        onTap={onStationTap}
+      />
+    ),
+    [nativeAds, nativeAdController, onStationTap],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: Emisora; index: number }) => radioListItem(item, index),
+    [radioListItem],
   );
 
-  const mostrarListaRadios = (heading: ReactElement): ReactElement => {
-    const radioList = store.radioList;
-    if (radioList === null) {
+  const radioList = useDeferredList(store.radioList);
+  const countryName = isolated(store.paisSeleccionado?.countryName ?? null);
+  const { adSwitches } = ads;
+  // The same element while what it shows is unchanged, so that the rebuild of a keystroke, whose rows
+  // follow in the deferred one, does not walk the list at all.
+  const stationList = useMemo(
+    () =>
+      radioList === null ? null : (
+        <FlatList
+          data={radioList}
+          keyExtractor={recordKey}
+          getItemLayout={nativeAds ? stationRowLayouts.withAds : stationRowLayouts.withoutAds}
+          renderItem={renderItem}
+          {...listWindow}
+          ListHeaderComponent={headingFor(countryName)}
+          ListFooterComponent={<View style={styles.endSpace} />}
+          extraData={adSwitches}
+          keyboardShouldPersistTaps="handled"
+        />
+      ),
+    [radioList, nativeAds, renderItem, countryName, adSwitches],
+  );
+
+  const mostrarListaRadios = (): ReactElement => {
+    if (stationList === null) {
       return (
         <ScrollView>
-          {heading}
+          {headingFor(countryName)}
           <Text>No stations</Text>
         </ScrollView>
       );
     }
     ads.giveTestDeviceIds();
-    return (
-      <FlatList
-        data={radioList}
-        keyExtractor={recordKey}
-        getItemLayout={ads.adSwitches.native ? stationRowLayouts.withAds : stationRowLayouts.withoutAds}
-        renderItem={({ item, index }) => radioListItem(item, index)}
-        {...listWindow}
-        ListHeaderComponent={heading}
-        ListFooterComponent={<View style={styles.endSpace} />}
-        extraData={ads.adSwitches}
-        keyboardShouldPersistTaps="handled"
-      />
-    );
+    return stationList;
   };
-
-  const countryName = isolated(store.paisSeleccionado?.countryName ?? null);
-  const heading = (
-    <View>
-      {countryName !== null ? (
-        <Text style={styles.heading} accessibilityRole="header">
-          {"Radios in " + countryName}
-        </Text>
-      ) : null}
-      <View style={styles.headingSpace} />
-    </View>
-  );
 
   return (
     <View style={styles.screen}>
@@ -115,9 +124,23 @@ export function ListaLocal({ playerState }: { playerState: string }) {
         {store.isLoading ? (
           <ListLoading label="Loading stations" />
         ) : (
-          <View style={styles.area}>{mostrarListaRadios(heading)}</View>
+          <View style={styles.area}>{mostrarListaRadios()}</View>
         )}
       </View>
+    </View>
+  );
+}
+
+/** "Radios in " and the chosen country above the list, when a country is chosen. */
+function headingFor(countryName: string | null): ReactElement {
+  return (
+    <View>
+      {countryName !== null ? (
+        <Text style={styles.heading} accessibilityRole="header">
+          {"Radios in " + countryName}
+        </Text>
+      ) : null}
+      <View style={styles.headingSpace} />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { useEffect } from "react";
 import { AccessibilityInfo, Platform, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { Button, Text } from "react-native-paper";
 
 import type { ListRequest } from "../Business/list_requests";
 import { useListFailures } from "./app_state_context";
+import { ActivityIndicator } from "./loading_indicator";
 import { muli } from "../look/fonts";
 
 const failureText = { countries: "Couldn't load countries", stations: "Couldn't load stations" } as const;

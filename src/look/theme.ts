@@ -1,5 +1,6 @@
 import type { TextStyle } from "react-native";
-import { MD3LightTheme, type MD3Theme } from "react-native-paper";
+// The toolkit's default theme is its MD3 light theme; by that name a build imports it without the index.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from "react-native-paper";
 
 import { muli, type MuliWeight } from "./fonts";
 

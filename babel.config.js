@@ -1,0 +1,9 @@
+// Expo's preset; in builds, imports from the toolkit's index point at the components used, so the
+// ones the app never shows stay out of the bundle.
+module.exports = function (api) {
+  api.cache(true);
+  return {
+    presets: ["babel-preset-expo"],
+    env: { production: { plugins: ["react-native-paper/babel"] } },
+  };
+};
