@@ -182,3 +182,16 @@ export function loadedInterstitials(page: Page): () => number {
   });
   return () => loaded;
 }
+
+/** Every media element the app asks to play, kept on the page, whoever made it. */
+export async function recordPlayedMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { played: HTMLMediaElement[] }).played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}

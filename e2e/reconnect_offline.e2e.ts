@@ -1,19 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, screenshot, startDirectory, test } from "./fixtures";
-import { openApp, shown } from "./helpers";
-
-/** Every media element the app asks to play, kept on the page. */
-async function recordPlayedMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { played: HTMLMediaElement[] }).played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-}
+import { openApp, recordPlayedMedia, shown } from "./helpers";
 
 /** How many elements were asked to play, and the newest one's position. */
 function newestMedia(page: Page): Promise<{ count: number; time: number }> {

@@ -8,7 +8,7 @@ import {
   type DirectoryOptions,
   type DirectoryServer,
 } from "./fixtures";
-import { openApp, shown } from "./helpers";
+import { openApp, recordPlayedMedia, shown } from "./helpers";
 
 /** A directory server of its own for one test, so its fault touches no other test. */
 async function withServer(options: DirectoryOptions, body: (server: DirectoryServer) => Promise<void>) {
@@ -30,19 +30,6 @@ test.beforeEach(({ page }) => {
 test.afterEach(({ page }) => {
   expect(uncaught.get(page)).toEqual([]);
 });
-
-/** Every media element the app asks to play, kept on the page, whoever made it. */
-async function recordPlayedMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { played: HTMLMediaElement[] }).played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-}
 
 /** The newest played element: its position and source; and how many older ones still sound. */
 function newestMedia(page: Page) {
