@@ -22,8 +22,10 @@ const qzStations = [
   station({ name: "Radio Mundial", region1Name: "Centro" }),
 ];
 
-function showStations(directory = fakeDirectory()) {
+/** The station screen over a fake directory; `selected` is the country picked before it opens. */
+function showStations(directory = fakeDirectory(), selected?: ReturnType<typeof country>) {
   const app = storeWith(directory);
+  if (selected !== undefined) app.store.paisSeleccionado = selected;
   render(
     <app.Provided>
       <ListaLocal playerState="paused" />
@@ -63,14 +65,7 @@ describe("ListaLocal start-up", () => {
   });
 
   it("asks for the selected country's stations under its heading", async () => {
-    const directory = fakeDirectory();
-    const app = storeWith(directory);
-    app.store.paisSeleccionado = country("Costa Rica", "CR");
-    render(
-      <app.Provided>
-        <ListaLocal playerState="paused" />
-      </app.Provided>,
-    );
+    const { directory } = showStations(fakeDirectory(), country("Costa Rica", "CR"));
     runStartUp();
     expect(directory.requests).toEqual(["stations CR"]);
     await directory.answer("stations CR", [station({ name: "Radio Tica", countryCode: "CR" })]);
@@ -80,14 +75,7 @@ describe("ListaLocal start-up", () => {
 
   it("shows names from the directory isolated, so a direction override in one stays inside it", async () => {
     const override = "Radio \u202EonU";
-    const directory = fakeDirectory();
-    const app = storeWith(directory);
-    app.store.paisSeleccionado = country("\u202EaciR atsoC", "CR");
-    render(
-      <app.Provided>
-        <ListaLocal playerState="paused" />
-      </app.Provided>,
-    );
+    const { directory } = showStations(fakeDirectory(), country("\u202EaciR atsoC", "CR"));
     runStartUp();
     await directory.answer("stations CR", [
       station({ name: override, region1Name: "\u202ENorte", countryCode: "CR" }),
