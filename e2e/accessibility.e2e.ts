@@ -25,6 +25,8 @@ test("axe finds nothing serious on any screen or state of the app", async ({ pag
   await expect(shown(page, "station-card").first()).toContainText("Quetzal");
   await check(page, "search");
   await shown(page, "search-clear").click();
+  // The list follows the cleared field a render later; tap the card once the whole list is back.
+  await expect(shown(page, "station-card").first()).toContainText("Cenit Clásica");
 
   await shown(page, "station-card").first().click();
   await expect(page.getByRole("dialog", { name: /^Ad: / })).toBeVisible();
