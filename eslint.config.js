@@ -82,7 +82,11 @@ module.exports = defineConfig([
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ regex: "^(?!\\./)", message: "src/Business imports only itself." }] },
+        {
+          patterns: [
+            { regex: "^(?!\\.{1,2}/)", message: "src/Business imports no package: it runs in plain Node." },
+          ],
+        },
       ],
     },
   },

@@ -1,7 +1,7 @@
 // The search as first written: every keystroke compares the query with every name, building a fresh
 // bigram multiset per comparison. Kept here as the yardstick for the indexed filter.
-import { lowerCase } from "../src/Business/lower_case";
-import { similarity } from "../src/Business/similarity";
+import { lowerCase } from "../src/Business/text/lower_case";
+import { similarity } from "../src/Business/search/similarity";
 
 /** Keeps, in order, the records whose lower-cased name is more similar to the lower-cased query than `threshold`. */
 export function plainSearch<T>(

@@ -1,6 +1,6 @@
-import { decodeBody } from "../src/Business/body_text";
+import { decodeBody } from "../src/Business/decode/body_text";
 import { Emisora, emisoraFromJson } from "../src/Business/emisora";
-import { decodeBodyInSlices, decodeListInSlices } from "../src/Business/sliced_decode";
+import { decodeBodyInSlices, decodeListInSlices } from "../src/Business/decode/sliced_decode";
 import { collectGarbage, formatMs, median, table, timed } from "./stats";
 import { stationsBody } from "./synthetic";
 

@@ -7,7 +7,7 @@ import { sampleDirectory } from "../directory-server/sample";
 import { startServer, type RunningServer } from "../directory-server/server";
 import { syntheticDirectory } from "../directory-server/synthetic";
 import { sampleRate } from "../directory-server/tone";
-import { flagFileName } from "../src/Business/flag_file_name";
+import { flagFileName } from "../src/Business/text/flag_file_name";
 import { collectGarbage, median, table } from "./stats";
 import { listenToStreams } from "./stream_listeners";
 

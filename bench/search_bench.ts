@@ -1,8 +1,8 @@
 import { compareTwoStrings } from "string-similarity";
 import { AppStateProvider } from "../src/Business/app_state_provider";
-import { DateTime } from "../src/Business/date_time";
+import { DateTime } from "../src/Business/time/date_time";
 import { Emisora } from "../src/Business/emisora";
-import { NameFilter } from "../src/Business/similarity";
+import { NameFilter } from "../src/Business/search/similarity";
 import { plainSearch } from "./baseline";
 import { formatMs, median, percentile, table, timed } from "./stats";
 import { stationNames } from "./synthetic";

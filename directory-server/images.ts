@@ -1,6 +1,6 @@
 // Station logos and country flags, drawn from a hash of their key so each looks its own.
 import { PNG } from "pngjs";
-import { flagFileName } from "../src/Business/flag_file_name";
+import { flagFileName } from "../src/Business/text/flag_file_name";
 import { textOf, type Directory } from "./directory";
 import { glyphHeight, glyphWidth, inked, initialOf } from "./font";
 import { hash32 } from "./hash";

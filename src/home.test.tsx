@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { requestTab } from "./ads/house_promos";
-import { isolated } from "./Business/bidi";
+import { requestTab } from "./ads/house/house_promos";
+import { isolated } from "./Business/text/bidi";
 import { MyApp } from "./main";
 import { appTheme } from "./look/theme";
 import {

@@ -4,12 +4,12 @@ import { useEffect, useState, type ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar, BottomNavigation, TouchableRipple, useTheme } from "react-native-paper";
 
-import { listenForTabRequests } from "./ads/house_promos";
+import { listenForTabRequests } from "./ads/house/house_promos";
 import { PLAYER_PAUSED } from "./playback/player_status";
 import type { AppIconName } from "./look/app_icons";
 import { ListaLocal } from "./UI/lista_local";
 import { ListaPais } from "./UI/lista_paises";
-import type { RootNavigation } from "./UI/routes";
+import type { RootNavigation } from "./UI/shell/routes";
 import { headerGradient, type AppTheme } from "./look/theme";
 
 type NavItem = {

@@ -1,4 +1,4 @@
-import { authorizationValue, countriesUrl, stationsUrl } from "./Business/directory";
+import { authorizationValue, countriesUrl, stationsUrl } from "./Business/directory/directory";
 import * as logModule from "./Business/log";
 import { createAppState } from "./main";
 import * as settings from "./settings";

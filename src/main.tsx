@@ -7,17 +7,17 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AdsHost } from "./ads/ads_sdk";
 import { AppStateProvider } from "./Business/app_state_provider";
-import { DirectoryClient } from "./Business/directory";
+import { DirectoryClient } from "./Business/directory/directory";
 import { Home } from "./home";
 import { registerServiceWorker } from "./service_worker";
 import { directoryBaseUrl, directoryPassword, directoryUser } from "./settings";
 import { paperIcon } from "./look/app_icons";
-import { AppStateProvision } from "./UI/app_state_context";
-import { routeLinking } from "./UI/browser_history";
+import { AppStateProvision } from "./UI/state/app_state_context";
+import { routeLinking } from "./UI/shell/browser_history";
 import { ListaPais } from "./UI/lista_paises";
-import type { RootStackParamList } from "./UI/routes";
-import { useSplashUntil } from "./UI/splash";
-import { useAppFonts } from "./UI/use_app_fonts";
+import type { RootStackParamList } from "./UI/shell/routes";
+import { useSplashUntil } from "./UI/shell/splash";
+import { useAppFonts } from "./UI/shell/use_app_fonts";
 import { appTheme } from "./look/theme";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, describe, it } from "node:test";
 import { PNG } from "pngjs";
-import { flagFileName } from "../../src/Business/flag_file_name";
+import { flagFileName } from "../../src/Business/text/flag_file_name";
 import { sampleDirectory } from "../sample";
 import { testServer } from "./fixture";
 

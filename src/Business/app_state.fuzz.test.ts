@@ -2,12 +2,12 @@ import * as fc from "fast-check";
 
 import * as logModule from "./log";
 import { AppStateProvider, type ListClient } from "./app_state_provider";
-import { decodeBody } from "./body_text";
-import { DirectoryClient, type FetchLike } from "./directory";
+import { decodeBody } from "./decode/body_text";
+import { DirectoryClient, type FetchLike } from "./directory/directory";
 import { emisoraFromJson } from "./emisora";
 import { ArgumentError, FormatError } from "./errors";
 import { paisFromJson } from "./pais";
-import { utf8Encode } from "./utf8";
+import { utf8Encode } from "./decode/utf8";
 
 type Answer = { refused: true } | { refused: false; bytes: Uint8Array; contentType: string | null };
 

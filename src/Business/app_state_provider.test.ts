@@ -1,7 +1,7 @@
 import * as logModule from "./log";
 import { FakeListClient } from "../test/fake_list_client";
 import { AppStateProvider } from "./app_state_provider";
-import { DateTime } from "./date_time";
+import { DateTime } from "./time/date_time";
 import { Emisora } from "./emisora";
 import { Pais } from "./pais";
 

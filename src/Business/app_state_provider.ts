@@ -1,9 +1,9 @@
 import { log } from "./log";
 import { ChangeNotifier } from "./change_notifier";
 import type { Emisora } from "./emisora";
-import type { ReportsListRequests } from "./list_requests";
+import type { ReportsListRequests } from "./directory/list_requests";
 import type { Pais } from "./pais";
-import { NameFilter } from "./similarity";
+import { NameFilter } from "./search/similarity";
 
 /** The two list requests the store sends; `DirectoryClient` is the real one. */
 export interface ListClient extends Partial<ReportsListRequests> {

@@ -1,7 +1,7 @@
-import { DateTime } from "./date_time";
+import { DateTime } from "./time/date_time";
 import { ArgumentError } from "./errors";
-import { decodeList, textValue, type JsonObject } from "./json_records";
-import { describeJsonValue } from "./value_text";
+import { decodeList, textValue, type JsonObject } from "./decode/json_records";
+import { describeJsonValue } from "./text/value_text";
 
 export interface EmisoraFields {
   sId: string | null;

@@ -1,4 +1,4 @@
-import { decodeList, readText, type JsonObject } from "./json_records";
+import { decodeList, readText, type JsonObject } from "./decode/json_records";
 
 export interface PaisFields {
   countryCode: string | null;

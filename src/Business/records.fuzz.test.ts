@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { DateTime } from "./date_time";
+import { DateTime } from "./time/date_time";
 import { Emisora, emisoraFromJson } from "./emisora";
 import { ArgumentError, FormatError } from "./errors";
 import { Pais, paisFromJson } from "./pais";

@@ -1,4 +1,4 @@
-import { DateTime } from "./date_time";
+import { DateTime } from "./time/date_time";
 import { Emisora, emisoraFromJson } from "./emisora";
 import { ArgumentError, FormatError } from "./errors";
 import { Pais, paisFromJson } from "./pais";

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { isolated } from "../Business/bidi";
-import { LIST_STALL_MS } from "../Business/list_requests";
+import { isolated } from "../Business/text/bidi";
+import { LIST_STALL_MS } from "../Business/directory/list_requests";
 import { directoryBaseUrl } from "../settings";
 import { ListaLocal } from "./lista_local";
 import {

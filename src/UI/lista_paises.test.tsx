@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { isolated } from "../Business/bidi";
+import { isolated } from "../Business/text/bidi";
 import { MyApp } from "../main";
 import { directoryBaseUrl } from "../settings";
 import {

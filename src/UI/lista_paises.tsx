@@ -4,17 +4,17 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { Card } from "react-native-paper";
 
 import type { Pais } from "../Business/pais";
-import { useAppState } from "./app_state_context";
+import { useAppState } from "./state/app_state_context";
 import { HeaderBand } from "./header_band";
-import { ListLoading } from "./load_failure";
-import { listWindow, recordKey, useStableHandler } from "./list_rows";
-import { CountryRow, countryRowLayout } from "./country_row";
-import { listCardStyle } from "./listing_card";
-import type { RootNavigation } from "./routes";
+import { ListLoading } from "./feedback/load_failure";
+import { listWindow, recordKey, useStableHandler } from "./rows/list_rows";
+import { CountryRow, countryRowLayout } from "./rows/country_row";
+import { listCardStyle } from "./rows/listing_card";
+import type { RootNavigation } from "./shell/routes";
 import { SearchBar } from "./search_bar";
-import { searchBarWiring } from "./search_bar_wiring";
+import { searchBarWiring } from "./search/search_bar_wiring";
 import { muli } from "../look/fonts";
-import { useMounted } from "./use_mounted";
+import { useMounted } from "./state/use_mounted";
 
 /** A new home screen opens this long after a country is chosen. */
 const pushDelayMs = 1000;

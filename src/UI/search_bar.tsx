@@ -4,7 +4,7 @@ import { TextInput, useTheme } from "react-native-paper";
 
 import { log } from "../Business/log";
 import type { AppIconName } from "../look/app_icons";
-import { fieldTapProps } from "./field_tap";
+import { fieldTapProps } from "./search/field_tap";
 import { muli } from "../look/fonts";
 import type { AppTheme } from "../look/theme";
 

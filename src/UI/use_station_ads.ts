@@ -6,7 +6,7 @@ import { useAdsSdk } from "../ads/ads_context";
 import type { AdsSdk, NativeAdController } from "../ads/ads_sdk_types";
 import { InterstitialCycle } from "../ads/interstitial_cycle";
 import { admobTestDeviceIds } from "../settings";
-import { useMounted } from "./use_mounted";
+import { useMounted } from "./state/use_mounted";
 
 const adsOff: AdSwitches = { banner: false, native: false };
 

@@ -1,5 +1,5 @@
 import { PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING } from "./player_status";
-import type { PlaybackUpdate, StreamPlayer } from "./stream_player";
+import type { PlaybackUpdate, StreamPlayer } from "./audio/stream_player";
 
 /** How often the position is read: the web player sends no event while a stream stalls. */
 export const POLL_MS = 500;

@@ -1,9 +1,9 @@
 import { setupService as setup, station, type FakePlayer } from "../test/fake_audio_backend";
-import { OFFLINE_WAIT_MS } from "./network_wait";
+import { OFFLINE_WAIT_MS } from "./connectivity/network_wait";
 import { DROP_AFTER_MS, STALL_MS } from "./playback_watch";
 import type { PlayerService } from "./player_service";
 import { RECONNECT_DELAYS_MS } from "./station_session";
-import type { StreamPlayer } from "./stream_player";
+import type { StreamPlayer } from "./audio/stream_player";
 
 const UNO = "http://127.0.0.1/uno";
 const DOS = "http://127.0.0.1/dos";

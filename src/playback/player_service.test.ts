@@ -1,11 +1,11 @@
 import { createAudioPlayer } from "expo-audio";
 
 import { setupService as setup, station, type FakePlayer } from "../test/fake_audio_backend";
-import * as mediaSession from "./media_session";
+import * as mediaSession from "./audio/media_session";
 import { DROP_AFTER_MS, POLL_MS, STALL_MS } from "./playback_watch";
 import { PlayerPlatformError } from "./player_errors";
 import { playerService } from "./player_service";
-import type { AudioBackend } from "./stream_player";
+import type { AudioBackend } from "./audio/stream_player";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

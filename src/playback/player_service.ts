@@ -1,14 +1,14 @@
 import { fetch as platformFetch } from "expo/fetch";
 
-import { audioBackend } from "./audio_backend";
-import { connectivity as deviceConnectivity } from "./connectivity";
-import type { Connectivity } from "./network_wait";
+import { audioBackend } from "./audio/audio_backend";
+import { connectivity as deviceConnectivity } from "./connectivity/connectivity";
+import type { Connectivity } from "./connectivity/network_wait";
 import { platformError } from "./player_errors";
 import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_STOPPED } from "./player_status";
 import { StationSession } from "./station_session";
 import { createStatusStream, type StatusSource, type StatusStream } from "./status_stream";
-import type { AudioBackend } from "./stream_player";
-import type { HttpFetch } from "./stream_resolver";
+import type { AudioBackend } from "./audio/stream_player";
+import type { HttpFetch } from "./stream/stream_resolver";
 
 export interface PlayerInitOptions {
   title: string | null;

@@ -1,5 +1,5 @@
-import { setRemoteStop } from "./media_session";
-import { OFFLINE_WAIT_MS, waitForConnection, type Connectivity } from "./network_wait";
+import { setRemoteStop } from "./audio/media_session";
+import { OFFLINE_WAIT_MS, waitForConnection, type Connectivity } from "./connectivity/network_wait";
 import { watchPlayback, type PlaybackWatch } from "./playback_watch";
 import { platformError } from "./player_errors";
 import {
@@ -9,16 +9,16 @@ import {
   PLAYER_PLAYING,
   PLAYER_RECONNECTING,
 } from "./player_status";
-import { isPlayableAddress } from "./playable_address";
-import { PlaylistError } from "./playlist";
-import type { AudioBackend, StreamPlayer } from "./stream_player";
+import { isPlayableAddress } from "./stream/playable_address";
+import { PlaylistError } from "./stream/playlist";
+import type { AudioBackend, StreamPlayer } from "./audio/stream_player";
 import {
   RESOLVE_LIMITS,
   StreamHttpError,
   resolveStream,
   type HttpFetch,
   type ResolvedStream,
-} from "./stream_resolver";
+} from "./stream/stream_resolver";
 
 /** The waits before each reconnect of a dropped stream; after the last one fails, it is given up. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000];

@@ -4,7 +4,7 @@ import { FakeConnectivity } from "./fake_connectivity";
 import { fakeFetch, type Route } from "./fake_fetch";
 import { POLL_MS } from "../playback/playback_watch";
 import { AudioPlayerService, type PlayerInitOptions } from "../playback/player_service";
-import type { AudioBackend, PlaybackUpdate, StreamPlayer } from "../playback/stream_player";
+import type { AudioBackend, PlaybackUpdate, StreamPlayer } from "../playback/audio/stream_player";
 
 export class FakePlayer implements StreamPlayer {
   currentTime = 0;

@@ -1,5 +1,5 @@
 // The device's connection as a test sets it.
-import type { Connectivity } from "../playback/network_wait";
+import type { Connectivity } from "../playback/connectivity/network_wait";
 
 export class FakeConnectivity implements Connectivity {
   private offline = false;

@@ -1,5 +1,5 @@
 // A scripted fetch for tests of stream resolution: each address answers as its route says.
-import type { HttpFetch, HttpResponse } from "../playback/stream_resolver";
+import type { HttpFetch, HttpResponse } from "../playback/stream/stream_resolver";
 
 export type Route =
   | {

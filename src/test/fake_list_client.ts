@@ -1,7 +1,11 @@
 // The one stand-in for the directory's list requests, in store, screen and property tests alike.
 import type { ListClient } from "../Business/app_state_provider";
 import type { Emisora } from "../Business/emisora";
-import { ListRequestEvents, type ListRequest, type ListRequestListener } from "../Business/list_requests";
+import {
+  ListRequestEvents,
+  type ListRequest,
+  type ListRequestListener,
+} from "../Business/directory/list_requests";
 import type { Pais } from "../Business/pais";
 
 type Open = {

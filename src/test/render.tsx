@@ -9,7 +9,7 @@ import { Emisora } from "../Business/emisora";
 import { Pais } from "../Business/pais";
 import * as debugConsole from "../Business/log";
 import { PlayerServiceProvider } from "../playback/player_context";
-import { AppStateProvision } from "../UI/app_state_context";
+import { AppStateProvision } from "../UI/state/app_state_context";
 import { appTheme } from "../look/theme";
 import { FakeAdsSdk } from "./fake_ads_sdk";
 import { FakeListClient } from "./fake_list_client";

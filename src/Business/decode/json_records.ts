@@ -1,0 +1,42 @@
+import { FormatError } from "../errors";
+import { clipped, describeJsonValue } from "../text/value_text";
+
+export type JsonObject = Record<string, unknown>;
+
+/** A text field's value: a missing key or JSON null is absent; any other non-string fails the record. */
+export function textValue(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") {
+    throw new TypeError(`"${key}" must be a string or null, not ${describeJsonValue(value)}`);
+  }
+  return value;
+}
+
+export function readText(json: JsonObject, key: string): string | null {
+  return textValue(json[key], key);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A JSON array of objects, every element turned into a record; one bad element fails the whole list. */
+export function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): T[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    // Engines quote the text around the fault in their message; some quote more than others.
+    throw new FormatError(`The body is not JSON: ${clipped((error as Error).message)}`, { cause: error });
+  }
+  if (!Array.isArray(parsed))
+    throw new TypeError(`The top level must be an array, not ${describeJsonValue(parsed)}`);
+  const records = new Array<T>(parsed.length);
+  for (let i = 0; i < parsed.length; i++) {
+    const element: unknown = parsed[i];
+    if (!isJsonObject(element))
+      throw new TypeError(`Element ${i} must be an object, not ${describeJsonValue(element)}`);
+    records[i] = fromJson(element);
+  }
+  return records;
+}

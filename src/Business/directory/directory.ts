@@ -1,0 +1,111 @@
+import { log } from "../log";
+import { base64Encode } from "./base64";
+import { Emisora } from "../emisora";
+import { flagFileName } from "../text/flag_file_name";
+import { ListDecoder, type ListBody } from "../decode/list_decoder";
+import { ListRequestEvents, type ListRequestListener, type ReportsListRequests } from "./list_requests";
+import { Pais } from "../pais";
+import { utf8Encode } from "../decode/utf8";
+
+// The directory's fixed paths; the stations address always asks for changes since the same date.
+export function countriesUrl(base: string): string {
+  return `${base}/services-radios2020/countries.php`;
+}
+
+// Codes, logo keys and country names come from the server: each is escaped as one URL component, so
+// that a "&", "#", "/" or "?" in one cannot add a query parameter or reach another path.
+
+/** The code as the `cc` value; a plain code stands in the URL unchanged. */
+export function stationsUrl(base: string, code: string): string {
+  return `${base}/services-radios2020/stations.php?cc=${encodeURIComponent(code)}&lastUpdate=2010-01-01`;
+}
+
+/** Null for a station without `tuneinId`: it has no logo address. */
+export function logoUrl(base: string, tuneinId: string | null): string | null {
+  return tuneinId === null ? null : `${base}/logos/${encodeURIComponent(tuneinId)}.png`;
+}
+
+/** Null for a country without `countryName`: it has no flag address. */
+export function flagUrl(base: string, countryName: string | null): string | null {
+  return countryName === null
+    ? null
+    : `${base}/freeflagicons/square_icon_with_frame/${encodeURIComponent(flagFileName(countryName))}.png`;
+}
+
+/** The "authorization" value of HTTP Basic over the UTF-8 bytes of "user:password". */
+export function authorizationValue(user: string, password: string): string {
+  return `Basic ${base64Encode(utf8Encode(`${user}:${password}`))}`;
+}
+
+/** The part of a fetch response that the list request reads. */
+export interface ResponseLike {
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type FetchLike = (
+  url: string,
+  init: { method: "GET"; headers: Record<string, string>; credentials: "omit" },
+) => Promise<ResponseLike>;
+
+export interface DirectoryClientOptions {
+  /** Scheme and host, without a trailing "/". */
+  baseUrl: string;
+  user: string;
+  password: string;
+  /** Defaults to the platform's fetch, looked up at each request. */
+  fetch?: FetchLike;
+}
+
+/**
+ * The directory's list requests. The credentials go into the header only: never a log line or URL.
+ * Each request's outcome also goes to the client's own listeners, so that screens can say when one failed.
+ */
+export class DirectoryClient implements ReportsListRequests {
+  readonly baseUrl: string;
+  // Private fields stay out of inspection and serialisation of the client.
+  readonly #user: string;
+  readonly #password: string;
+  readonly #fetch: FetchLike | undefined;
+  readonly #events = new ListRequestEvents();
+  readonly #decoder = new ListDecoder();
+
+  constructor({ baseUrl, user, password, fetch }: DirectoryClientOptions) {
+    this.baseUrl = baseUrl;
+    this.#user = user;
+    this.#password = password;
+    this.#fetch = fetch;
+  }
+
+  /** Sends the request within the call; resolves to every country, or rejects (see `paisFromJson`). */
+  getCountries(): Promise<Pais[]> {
+    return this.#events.track({ list: "countries" }, () =>
+      this.#request(countriesUrl(this.baseUrl)).then((body) => this.#decoder.decode(body, Pais.fromJson)),
+    );
+  }
+
+  /** Sends the request within the call; resolves to every station, or rejects (see `emisoraFromJson`). */
+  getStations(code: string): Promise<Emisora[]> {
+    return this.#events.track({ list: "stations", code }, () =>
+      this.#request(stationsUrl(this.baseUrl, code)).then((body) =>
+        this.#decoder.decode(body, Emisora.fromJson),
+      ),
+    );
+  }
+
+  addRequestListener(listener: ListRequestListener): () => void {
+    return this.#events.addRequestListener(listener);
+  }
+
+  // Whatever the status, the body is decoded: an error page fails in decoding, a JSON list is the list.
+  async #request(url: string): Promise<ListBody> {
+    const headers = { authorization: authorizationValue(this.#user, this.#password) };
+    log(url);
+    const fetch: FetchLike = this.#fetch ?? ((target, init) => globalThis.fetch(target, init));
+    // No cookies or browser-held credentials: our header is the only one, and a browser does not answer a
+    // 401 with its own login prompt (which would hold the request open) when credentials are omitted.
+    const response = await fetch(url, { method: "GET", headers, credentials: "omit" });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { bytes, contentType: response.headers.get("content-type") };
+  }
+}

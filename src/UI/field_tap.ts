@@ -1,6 +1,0 @@
-export type FieldTapProps = { readonly [handler: string]: () => void };
-
-/** Props that report every tap on a text field, also when it already has the focus. */
-export function fieldTapProps(onTap: () => void): FieldTapProps {
-  return { onPress: onTap };
-}

@@ -1,0 +1,61 @@
+import { memo } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { anuncioNativo, anuncioNativoHeight } from "../../ads/anuncio_nativo";
+import type { NativeAdController } from "../../ads/ads_sdk_types";
+import { isNativeAdSlot, nativeAdSlotsBefore } from "../../ads/native_ad_slot";
+import type { Emisora } from "../../Business/emisora";
+import { logoUrl } from "../../Business/directory/directory";
+import { directoryBaseUrl } from "../../settings";
+import { ListingCard, listingCardPitch } from "./listing_card";
+
+const logoSize = 50;
+const stationPitch = listingCardPitch(logoSize);
+
+/** Where each row lies, from the fixed card and ad heights, so the list never measures a row. */
+function stationRowLayout(nativeAds: boolean) {
+  const ad = nativeAds ? anuncioNativoHeight : 0;
+  return (_data: ArrayLike<Emisora> | null | undefined, index: number) => ({
+    length: stationPitch + (isNativeAdSlot(index) ? ad : 0),
+    offset: index * stationPitch + nativeAdSlotsBefore(index) * ad,
+    index,
+  });
+}
+
+// Made once each, so the list's layout function keeps its identity across rebuilds.
+export const stationRowLayouts = { withAds: stationRowLayout(true), withoutAds: stationRowLayout(false) };
+
+type StationRowProps = {
+  emisora: Emisora;
+  /** A native ad card stands above this station. */
+  adSlot: boolean;
+  nativeAdController: NativeAdController;
+  onTap: (emisora: Emisora) => void;
+};
+
+/** One station with the ad card above it at a slot; re-rendered only when one of these changes. */
+export const StationRow = memo(function StationRow({
+  emisora,
+  adSlot,
+  nativeAdController,
+  onTap,
+}: StationRowProps) {
+  return (
+    <View>
+      {anuncioNativo(adSlot, nativeAdController)}
+      <ListingCard
+        testID="station-card"
+        imageUri={logoUrl(directoryBaseUrl, emisora.tuneinId)}
+        pictureSize={logoSize}
+        imageStyle={styles.logo}
+        title={emisora.name}
+        subtitle={emisora.region1Name}
+        onPress={() => onTap(emisora)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  logo: { borderRadius: 5 },
+});

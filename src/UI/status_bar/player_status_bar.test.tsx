@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useState } from "react";
+import { AccessibilityInfo } from "react-native";
+
+import * as console_ from "../../Business/log";
+import type { PlayerService } from "../../playback/player_service";
+import { PLAYER_LOADING, PLAYER_PAUSED } from "../../playback/player_status";
+import type { StatusStream } from "../../playback/status_stream";
+import { PlayerStatusBar } from "./player_status_bar";
+import { stopPlaying } from "../../playback/station_tap";
+
+/** A stream the test pushes values into; it knows who listens. */
+function fakeStream() {
+  const listeners = new Set<(status: string) => void>();
+  const stream: StatusStream = {
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const push = (status: string) => act(() => listeners.forEach((listener) => listener(status)));
+  return { stream, push, listeners };
+}
+
+const station = { name: "Radio Uno", dial: "101.1 FM", streaming1URL: "http://127.0.0.1/uno" };
+
+function shown() {
+  if (screen.queryByTestId("player-loading")) return "indicator";
+  if (screen.queryByTestId("stop-playing")) return "button";
+  return "nothing";
+}
+
+let logged: jest.SpyInstance;
+beforeEach(() => {
+  logged = jest.spyOn(console_, "log").mockImplementation(() => {});
+});
+afterEach(() => logged.mockRestore());
+const lines = () => logged.mock.calls.map(([line]) => line);
+
+test.each<[string, boolean, string]>([
+  ["loading", false, "nothing"],
+  ["loading", true, "indicator"],
+  ["playing", false, "nothing"],
+  ["playing", true, "button"],
+  ["paused", true, "button"],
+  ["stopped", true, "button"],
+  ["error", true, "button"],
+  // Only the exact text counts as loading.
+  ["Loading", true, "button"],
+])("status %p, station selected %p: shows %s", (status, isSelected, expected) => {
+  const { stream, push } = fakeStream();
+  render(
+    <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={isSelected ? station : null} />,
+  );
+  push(status);
+  expect(shown()).toBe(expected);
+});
+
+test.each<[string, string | null]>([
+  ["error", "Couldn't play this station"],
+  ["reconnecting", "Reconnecting…"],
+  ["offline", "Waiting for a connection…"],
+  ["playing", null],
+  ["paused", null],
+])("status %p says %p beside the stop button", (status, note) => {
+  const { stream, push } = fakeStream();
+  render(<PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} />);
+  push(status);
+  expect(shown()).toBe("button");
+  expect(screen.queryByTestId("player-note")?.props.children ?? null).toBe(note);
+});
+
+test.each<[string, boolean, string]>([
+  ["playing", true, "Playing Radio Uno"],
+  ["reconnecting", true, "Reconnecting…"],
+  ["error", true, "Couldn't play this station"],
+  ["loading", true, ""],
+  ["paused", true, ""],
+  // Nothing selected: nothing to tell, whatever the player says.
+  ["playing", false, ""],
+])("status %p, station selected %p: screen readers are told %p", (status, isSelected, told) => {
+  // Tests run as iOS, which has no live regions and is told through an announcement instead.
+  const announced = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockClear();
+  const { stream, push } = fakeStream();
+  render(
+    <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={isSelected ? station : null} />,
+  );
+  push(status);
+  const region = screen.getByTestId("player-announcement");
+  expect(region.props["aria-live"]).toBe("polite");
+  expect(region).toHaveTextContent(told, { exact: true });
+  expect(announced.mock.calls).toEqual(told === "" ? [] : [[told]]);
+  announced.mockRestore();
+});
+
+test.each<[string, string]>([
+  [PLAYER_PAUSED, "button"],
+  [PLAYER_LOADING, "indicator"],
+])("before any value arrives it follows playerState %p", (playerState, expected) => {
+  const { stream } = fakeStream();
+  render(<PlayerStatusBar playerState={playerState} statuses={stream} selected={station} />);
+  expect(shown()).toBe(expected);
+});
+
+test("switches to the indicator on loading and back to the button with the next value", () => {
+  const { stream, push } = fakeStream();
+  render(<PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} />);
+  expect(shown()).toBe("button");
+  push("loading");
+  expect(shown()).toBe("indicator");
+  push("playing");
+  expect(shown()).toBe("button");
+});
+
+test("writes one line per build, also for a rebuild with no new value", () => {
+  const { stream, push } = fakeStream();
+  const view = render(<PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={null} />);
+  expect(lines()).toEqual(["object data: paused"]);
+
+  push("loading");
+  view.rerender(<PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} />);
+  // The screen rebuilt for another reason: same props, still a build.
+  view.rerender(<PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} />);
+  push("playing");
+  push("playing");
+  expect(lines()).toEqual([
+    "object data: paused",
+    "object data: loading",
+    "object data: loading",
+    "object data: loading",
+    "object data: playing",
+    "object data: playing",
+  ]);
+});
+
+test("the button calls its handler; the bar stops listening when it goes", () => {
+  const { stream, listeners } = fakeStream();
+  const onStopPlaying = jest.fn();
+  const view = render(
+    <PlayerStatusBar
+      playerState={PLAYER_PAUSED}
+      statuses={stream}
+      selected={station}
+      onStopPlaying={onStopPlaying}
+    />,
+  );
+  expect(screen.getByText("Stop playing")).toBeTruthy();
+  fireEvent.press(screen.getByTestId("stop-playing"));
+  expect(onStopPlaying).toHaveBeenCalledTimes(1);
+  expect(listeners.size).toBe(1);
+  view.unmount();
+  expect(listeners.size).toBe(0);
+});
+
+test("after Stop playing nothing shows, whatever the service reports next", () => {
+  const { stream, push } = fakeStream();
+  const player: PlayerService = {
+    init: jest.fn(() => Promise.resolve()),
+    stop: jest.fn(() => Promise.resolve(true)),
+    statusStream: () => stream,
+  };
+
+  // A tiny screen: the selection lives in state and its setter rebuilds the bar.
+  function Screen() {
+    const [selected, setSelected] = useState<typeof station | null>(station);
+    const store = {
+      get emisoraSeleccionada() {
+        return selected;
+      },
+      set emisoraSeleccionada(value: typeof station | null) {
+        setSelected(value);
+      },
+    };
+    return (
+      <PlayerStatusBar
+        playerState={PLAYER_PAUSED}
+        statuses={player.statusStream()}
+        selected={selected}
+        onStopPlaying={() => stopPlaying({ store, player })}
+      />
+    );
+  }
+
+  render(<Screen />);
+  push("playing");
+  fireEvent.press(screen.getByTestId("stop-playing"));
+  expect(player.stop).toHaveBeenCalledTimes(1);
+  expect(shown()).toBe("nothing");
+  for (const status of ["stopped", "loading", "playing", "error"]) {
+    push(status);
+    expect(shown()).toBe("nothing");
+  }
+});

@@ -1,0 +1,153 @@
+import { act, render, screen } from "@testing-library/react-native";
+import {
+  AdsConsent,
+  AdsConsentStatus,
+  BannerAd,
+  InterstitialAd,
+  NativeAd,
+} from "react-native-google-mobile-ads";
+
+import * as logModule from "../Business/log";
+import { adPermission, gatherAdPermission, type AdPermission } from "./ads_consent";
+import { createAdsLayer } from "./ads_sdk";
+
+const consent = jest.mocked(AdsConsent);
+const createInterstitial = jest.mocked(InterstitialAd.createForAdRequest);
+const createNativeAd = jest.mocked(NativeAd.createForAdRequest);
+
+beforeEach(() => jest.clearAllMocks());
+
+function info(status: AdsConsentStatus, canRequestAds: boolean) {
+  return {
+    status,
+    canRequestAds,
+    privacyOptionsRequirementStatus: "REQUIRED",
+    isConsentFormAvailable: true,
+  } as Awaited<ReturnType<typeof AdsConsent.getConsentInfo>>;
+}
+
+function choices(selectPersonalisedAds: boolean) {
+  return { selectPersonalisedAds } as Awaited<ReturnType<typeof AdsConsent.getUserChoices>>;
+}
+
+describe("the consent step", () => {
+  test("updates the consent information before it shows the form, once each", async () => {
+    consent.loadAndShowConsentFormIfRequired.mockResolvedValueOnce(info(AdsConsentStatus.OBTAINED, true));
+    consent.getUserChoices.mockResolvedValueOnce(choices(true));
+    await expect(gatherAdPermission()).resolves.toBe("personalised");
+    const [update] = consent.requestInfoUpdate.mock.invocationCallOrder;
+    const [form] = consent.loadAndShowConsentFormIfRequired.mock.invocationCallOrder;
+    expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
+    expect(consent.loadAndShowConsentFormIfRequired).toHaveBeenCalledTimes(1);
+    expect(update).toBeLessThan(form);
+  });
+
+  // The user's choices are read only where consent was asked for and given.
+  test.each<[string, AdsConsentStatus, boolean, boolean | null, AdPermission]>([
+    ["not asked for where the user is", AdsConsentStatus.NOT_REQUIRED, true, null, "personalised"],
+    ["given for personalised ads", AdsConsentStatus.OBTAINED, true, true, "personalised"],
+    ["given without personalised ads", AdsConsentStatus.OBTAINED, true, false, "nonPersonalised"],
+    ["still required (form not completed)", AdsConsentStatus.REQUIRED, false, null, "none"],
+  ])("consent %s: %s", async (_case, status, canRequestAds, personalised, expected) => {
+    consent.loadAndShowConsentFormIfRequired.mockResolvedValueOnce(info(status, canRequestAds));
+    if (personalised !== null) consent.getUserChoices.mockResolvedValueOnce(choices(personalised));
+    await expect(gatherAdPermission()).resolves.toBe(expected);
+    expect(consent.getUserChoices).toHaveBeenCalledTimes(personalised === null ? 0 : 1);
+  });
+
+  test("a failing step falls back to the answer kept from an earlier run, without personalisation", async () => {
+    const lines = jest.spyOn(logModule, "log");
+    consent.requestInfoUpdate.mockRejectedValueOnce(new Error("offline"));
+    consent.getConsentInfo.mockResolvedValueOnce(info(AdsConsentStatus.OBTAINED, true));
+    await expect(gatherAdPermission()).resolves.toBe("nonPersonalised");
+    expect(consent.loadAndShowConsentFormIfRequired).not.toHaveBeenCalled();
+    expect(lines).toHaveBeenCalledWith("Ad consent failed: offline");
+  });
+
+  test.each([
+    [
+      "the form fails and no earlier answer allows ads",
+      () => consent.getConsentInfo.mockResolvedValueOnce(info(AdsConsentStatus.REQUIRED, false)),
+    ],
+    [
+      "nothing of the consent SDK answers",
+      () => consent.getConsentInfo.mockRejectedValueOnce(new Error("no module")),
+    ],
+  ])("no ads when %s", async (_case, arrange) => {
+    consent.loadAndShowConsentFormIfRequired.mockRejectedValueOnce(new Error("form unavailable"));
+    arrange();
+    await expect(gatherAdPermission()).resolves.toBe("none");
+  });
+
+  test("runs once per run, however many ads ask", async () => {
+    // Nothing else in this file goes through the run's own step, so this is its first use.
+    const asks = [adPermission(), adPermission(), adPermission()];
+    await Promise.all(asks);
+    expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("ads on phones wait for consent", () => {
+  const nativeProps = {
+    unitId: "unit-n",
+    numberOfAds: 1,
+    layout: "banner",
+    placeholder: "Loading ad",
+  } as const;
+
+  function pending() {
+    let answer: (permission: AdPermission) => void = () => undefined;
+    const permission = new Promise<AdPermission>((resolve) => (answer = resolve));
+    return { permission: () => permission, answer: (p: AdPermission) => act(async () => answer(p)) };
+  }
+
+  test("nothing is requested before the step answers; then every kind asks without personalisation", async () => {
+    const { permission, answer } = pending();
+    const { adsSdk, AdsHost, NativeAdView } = createAdsLayer(permission);
+    render(
+      <>
+        <AdsHost />
+        <NativeAdView {...nativeProps} controller={adsSdk.createNativeAdController()} />
+      </>,
+    );
+    const interstitial = adsSdk.createInterstitial("unit-i", () => undefined);
+    void adsSdk.load(interstitial);
+    const banner = adsSdk.createBanner("unit-b", "smartBanner", () => undefined);
+    await act(async () => {
+      void adsSdk.load(banner);
+      void adsSdk.showBanner(banner, { anchor: "bottom", offset: 60 });
+    });
+    expect(createInterstitial).not.toHaveBeenCalled();
+    expect(createNativeAd).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_queryAllByType(BannerAd)).toHaveLength(0);
+    await expect(adsSdk.showInterstitial(interstitial)).resolves.toBe(false);
+
+    await answer("nonPersonalised");
+    const nonPersonalised = { requestNonPersonalizedAdsOnly: true };
+    expect(createInterstitial).toHaveBeenCalledWith("unit-i", nonPersonalised);
+    expect(createInterstitial.mock.results[0].value.load).toHaveBeenCalledTimes(1);
+    expect(createNativeAd).toHaveBeenCalledWith("unit-n", nonPersonalised);
+    expect(screen.UNSAFE_getByType(BannerAd).props.requestOptions).toEqual(nonPersonalised);
+  });
+
+  test("when consent allows none, no ad is requested and the native card drops its placeholder", async () => {
+    const { adsSdk, AdsHost, NativeAdView } = createAdsLayer(() => Promise.resolve("none"));
+    render(
+      <>
+        <AdsHost />
+        <NativeAdView {...nativeProps} controller={adsSdk.createNativeAdController()} />
+      </>,
+    );
+    const interstitial = adsSdk.createInterstitial("unit-i", () => undefined);
+    const banner = adsSdk.createBanner("unit-b", "smartBanner", () => undefined);
+    await act(async () => {
+      void adsSdk.load(interstitial);
+      void adsSdk.showBanner(banner, { anchor: "bottom", offset: 60 });
+    });
+    expect(createInterstitial).not.toHaveBeenCalled();
+    expect(createNativeAd).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_queryAllByType(BannerAd)).toHaveLength(0);
+    expect(screen.queryByText("Loading ad")).toBeNull();
+    await expect(adsSdk.showInterstitial(interstitial)).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,237 @@
+import { act, render, screen } from "@testing-library/react-native";
+import MobileAds, { AdEventType, BannerAd, InterstitialAd, NativeAd } from "react-native-google-mobile-ads";
+import { StyleSheet, Text } from "react-native";
+
+import type { AdPermission } from "./ads_consent";
+import { createAdsLayer as createAdsLayerWith } from "./ads_sdk";
+import type { AdEvent, AdsSdk } from "./ads_sdk_types";
+
+// The jest setup's stand-in: an interstitial plays SDK events through `emit`.
+type MockInterstitial = InterstitialAd & { emit(type: AdEventType): void };
+
+const createInterstitial = jest.mocked(InterstitialAd.createForAdRequest);
+const createNativeAd = jest.mocked(NativeAd.createForAdRequest);
+const setRequestConfiguration = jest.mocked(MobileAds().setRequestConfiguration);
+
+beforeEach(() => jest.clearAllMocks());
+
+// Consent has answered "personalised" unless a test says otherwise.
+const createAdsLayer = (permission: AdPermission = "personalised") =>
+  createAdsLayerWith(() => Promise.resolve(permission));
+
+/** Lets the consent answer and the SDK's promises arrive. */
+const settle = () => act(async () => undefined);
+
+function sdkInterstitial(): MockInterstitial {
+  return createInterstitial.mock.results.at(-1)!.value as MockInterstitial;
+}
+
+function recorder() {
+  const events: AdEvent[] = [];
+  return { events, listener: (event: AdEvent) => void events.push(event) };
+}
+
+describe("interstitials", () => {
+  test("are made for the unit id and loaded through the SDK", async () => {
+    const { adsSdk } = createAdsLayer();
+    const ad = adsSdk.createInterstitial("unit-i", () => undefined);
+    await settle();
+    expect(createInterstitial).toHaveBeenCalledWith("unit-i", { requestNonPersonalizedAdsOnly: false });
+    expect(sdkInterstitial().load).not.toHaveBeenCalled();
+    await expect(adsSdk.load(ad)).resolves.toBe(true);
+    expect(sdkInterstitial().load).toHaveBeenCalledTimes(1);
+  });
+
+  test("report the SDK's events by our names, once each", async () => {
+    const { adsSdk } = createAdsLayer();
+    const { events, listener } = recorder();
+    adsSdk.createInterstitial("unit-i", listener);
+    await settle();
+    const ad = sdkInterstitial();
+    for (const type of [
+      AdEventType.LOADED,
+      AdEventType.ERROR,
+      AdEventType.OPENED,
+      AdEventType.CLICKED,
+      AdEventType.IMPRESSION,
+      AdEventType.PAID,
+      AdEventType.CLOSED,
+    ]) {
+      ad.emit(type);
+    }
+    expect(events).toEqual(["loaded", "failedToLoad", "opened", "clicked", "impression", "closed"]);
+  });
+
+  test("are shown once, and only after they have loaded", async () => {
+    const { adsSdk } = createAdsLayer();
+    const ad = adsSdk.createInterstitial("unit-i", () => undefined);
+    void adsSdk.load(ad);
+    await settle();
+    await expect(adsSdk.showInterstitial(ad)).resolves.toBe(false);
+    expect(sdkInterstitial().show).not.toHaveBeenCalled();
+
+    sdkInterstitial().emit(AdEventType.LOADED);
+    await expect(adsSdk.showInterstitial(ad)).resolves.toBe(true);
+    await expect(adsSdk.showInterstitial(ad)).resolves.toBe(false);
+    expect(sdkInterstitial().show).toHaveBeenCalledTimes(1);
+  });
+
+  test("a show the SDK refuses rejects", async () => {
+    const { adsSdk } = createAdsLayer();
+    const ad = adsSdk.createInterstitial("unit-i", () => undefined);
+    await settle();
+    sdkInterstitial().emit(AdEventType.LOADED);
+    const refusal = new Error("presentation failed");
+    jest.mocked(sdkInterstitial().show).mockRejectedValueOnce(refusal);
+    await expect(adsSdk.showInterstitial(ad)).rejects.toBe(refusal);
+  });
+});
+
+describe("banners in the host", () => {
+  function bannerSlots() {
+    return screen.UNSAFE_getAllByType(BannerAd).map((element) => ({
+      props: element.props,
+      slot: StyleSheet.flatten(element.parent!.props.style),
+    }));
+  }
+
+  function showBanner(adsSdk: AdsSdk, unitId: string, listener: (event: AdEvent) => void = () => undefined) {
+    const banner = adsSdk.createBanner(unitId, "smartBanner", listener);
+    void adsSdk.load(banner);
+    void adsSdk.showBanner(banner, { anchor: "bottom", offset: 60 });
+    return banner;
+  }
+
+  test("a shown banner is an anchored adaptive banner raised by the offset", async () => {
+    const { adsSdk, AdsHost } = createAdsLayer();
+    render(<AdsHost />);
+    act(() => void showBanner(adsSdk, "unit-b"));
+    await settle();
+    const [{ props, slot }] = bannerSlots();
+    expect(props).toMatchObject({
+      unitId: "unit-b",
+      size: "ANCHORED_ADAPTIVE_BANNER",
+      requestOptions: { requestNonPersonalizedAdsOnly: false },
+    });
+    expect(slot).toMatchObject({ position: "absolute", bottom: 60 });
+    expect(slot.opacity).toBeUndefined();
+  });
+
+  test.each<[string, Promise<AdPermission>]>([
+    ["while consent is still asked", new Promise<AdPermission>(() => undefined)],
+    ["when consent allows no ads", Promise.resolve("none")],
+  ])("the screens inside the host show %s, and no banner mounts", async (_case, answer) => {
+    const { adsSdk, AdsHost } = createAdsLayerWith(() => answer);
+    render(
+      <AdsHost>
+        <Text>Stations</Text>
+      </AdsHost>,
+    );
+    act(() => void showBanner(adsSdk, "unit-b"));
+    await settle();
+    expect(screen.getByText("Stations")).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(BannerAd)).toHaveLength(0);
+  });
+
+  test("loading alone mounts the banner unseen, since the SDK's view requests its ad on mount", async () => {
+    const { adsSdk, AdsHost } = createAdsLayer();
+    render(<AdsHost />);
+    act(() => void adsSdk.load(adsSdk.createBanner("unit-b", "smartBanner", () => undefined)));
+    await settle();
+    expect(bannerSlots()[0].slot).toMatchObject({ opacity: 0, pointerEvents: "none" });
+  });
+
+  test("banners accumulate, and each reports its own view's events", async () => {
+    const { adsSdk, AdsHost } = createAdsLayer();
+    const first = recorder();
+    render(<AdsHost />);
+    act(() => {
+      showBanner(adsSdk, "unit-b", first.listener);
+      showBanner(adsSdk, "unit-b");
+    });
+    await settle();
+    const slots = bannerSlots();
+    expect(slots).toHaveLength(2);
+
+    const props = slots[0].props;
+    act(() => {
+      props.onAdLoaded({ width: 320, height: 50 });
+      props.onAdImpression();
+      props.onAdClicked();
+      props.onAdOpened();
+      props.onAdClosed();
+      props.onAdFailedToLoad(new Error("no fill"));
+    });
+    expect(first.events).toEqual(["loaded", "impression", "clicked", "opened", "closed", "failedToLoad"]);
+  });
+});
+
+describe("native ad views", () => {
+  const viewProps = {
+    unitId: "unit-n",
+    numberOfAds: 1,
+    layout: "banner",
+    placeholder: "Loading ad",
+  } as const;
+
+  test("the test device ids reach the SDK's request configuration when they change", () => {
+    const { adsSdk } = createAdsLayer();
+    const controller = adsSdk.createNativeAdController();
+    adsSdk.setTestDeviceIds(controller, ["A1"]);
+    adsSdk.setTestDeviceIds(controller, ["A1"]);
+    adsSdk.setTestDeviceIds(controller, ["A1", "B2"]);
+    expect(setRequestConfiguration.mock.calls).toEqual([
+      [{ testDeviceIdentifiers: ["A1"] }],
+      [{ testDeviceIdentifiers: ["A1", "B2"] }],
+    ]);
+    expect(controller.testDeviceIds).toEqual(["A1", "B2"]);
+  });
+
+  test("show the placeholder while loading, then the ad, requested after the test devices are set", async () => {
+    const { adsSdk, NativeAdView } = createAdsLayer();
+    const controller = adsSdk.createNativeAdController();
+    let configured = () => undefined as void;
+    setRequestConfiguration.mockReturnValueOnce(new Promise<void>((resolve) => (configured = resolve)));
+    adsSdk.setTestDeviceIds(controller, ["A1"]);
+
+    render(<NativeAdView {...viewProps} controller={controller} />);
+    expect(screen.getByTestId("ad-native")).toHaveTextContent("Loading ad");
+    await act(async () => undefined);
+    expect(createNativeAd).not.toHaveBeenCalled();
+
+    await act(async () => configured());
+    expect(createNativeAd).toHaveBeenCalledWith("unit-n", { requestNonPersonalizedAdsOnly: false });
+    expect(screen.queryByText("Loading ad")).toBeNull();
+    expect(screen.getByText("Mock headline")).toBeOnTheScreen();
+    expect(screen.getByText("Install")).toBeOnTheScreen();
+  });
+
+  test("a failed ad leaves the view empty, without the placeholder", async () => {
+    const { adsSdk, NativeAdView } = createAdsLayer();
+    createNativeAd.mockRejectedValueOnce(new Error("no fill"));
+    render(<NativeAdView {...viewProps} controller={adsSdk.createNativeAdController()} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId("ad-native")).toBeOnTheScreen();
+    expect(screen.queryByText("Loading ad")).toBeNull();
+    expect(screen.queryByText("Mock headline")).toBeNull();
+  });
+
+  test("the ad is released when its view goes away, even if it arrives afterwards", async () => {
+    const { adsSdk, NativeAdView } = createAdsLayer();
+    const controller = adsSdk.createNativeAdController();
+    const shown = render(<NativeAdView {...viewProps} controller={controller} />);
+    await act(async () => undefined);
+    const ad = await createNativeAd.mock.results[0].value;
+    shown.unmount();
+    expect(ad.destroy).toHaveBeenCalledTimes(1);
+
+    let arrive = (_ad: NativeAd) => undefined as void;
+    createNativeAd.mockReturnValueOnce(new Promise<NativeAd>((resolve) => (arrive = resolve)));
+    const late = render(<NativeAdView {...viewProps} controller={controller} />);
+    await act(async () => undefined);
+    late.unmount();
+    const lateAd = { destroy: jest.fn() } as unknown as NativeAd;
+    await act(async () => arrive(lateAd));
+    expect(lateAd.destroy).toHaveBeenCalledTimes(1);
+  });
+});

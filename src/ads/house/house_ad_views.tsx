@@ -1,0 +1,148 @@
+// Our own house ads: what the web build shows in the banner, interstitial and native ad places.
+import { useRef } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { adColors, adStyles } from "../ad_styles";
+import { useModalFocus } from "./modal_focus";
+import type { HousePromo } from "./house_promos";
+
+function PromoTexts({ promo }: { promo: HousePromo }) {
+  return (
+    <View style={adStyles.texts}>
+      <View style={adStyles.headlineRow}>
+        <Text style={adStyles.badge}>Ad</Text>
+        <Text numberOfLines={1} style={adStyles.headline}>
+          {promo.headline}
+        </Text>
+      </View>
+      <Text numberOfLines={1} style={adStyles.body}>
+        {promo.body}
+      </Text>
+    </View>
+  );
+}
+
+/** Said for the whole ad: what it is, what it says and what pressing it does. */
+function promoLabel(promo: HousePromo): string {
+  return `Ad: ${promo.headline}. ${promo.body} ${promo.action}`;
+}
+
+export function HouseBannerAd({ promo, onPress }: { promo: HousePromo; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={promoLabel(promo)}
+      onPress={onPress}
+      style={styles.banner}
+    >
+      <PromoTexts promo={promo} />
+      <Text style={adStyles.action}>{promo.action}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Covers the screen as a modal dialog: the focus starts on its close button and stays inside,
+ * Esc and the back action close it.
+ */
+export function HouseInterstitialAd({
+  promo,
+  onPress,
+  onClose,
+}: {
+  promo: HousePromo;
+  onPress: () => void;
+  onClose: () => void;
+}) {
+  const dialog = useRef<View>(null);
+  const close = useRef<View>(null);
+  useModalFocus(dialog, close, onClose);
+  return (
+    <View
+      ref={dialog}
+      testID="ad-interstitial"
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      aria-label={`Ad: ${promo.headline}`}
+      style={styles.interstitial}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${promo.action}: ${promo.body}`}
+        onPress={onPress}
+        style={styles.interstitialBody}
+      >
+        <Text style={styles.interstitialBadge}>Ad</Text>
+        <Text style={styles.interstitialHeadline}>{promo.headline}</Text>
+        <Text style={styles.interstitialText}>{promo.body}</Text>
+        <Text style={[adStyles.action, styles.interstitialAction]}>{promo.action}</Text>
+      </Pressable>
+      <Pressable
+        ref={close}
+        testID="ad-interstitial-close"
+        accessibilityRole="button"
+        accessibilityLabel="Close ad"
+        onPress={onClose}
+        style={styles.close}
+      >
+        <Text style={styles.closeMark} aria-hidden>
+          ✕
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function HouseNativeAd({ promo, onPress }: { promo: HousePromo; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={promoLabel(promo)}
+      onPress={onPress}
+      style={adStyles.nativeRow}
+    >
+      <View style={[adStyles.icon, styles.iconTile]} aria-hidden>
+        <Text style={styles.iconText}>RN</Text>
+      </View>
+      <PromoTexts promo={promo} />
+      <Text style={adStyles.action}>{promo.action}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    width: "100%",
+    maxWidth: 728,
+    height: 56,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 12,
+    backgroundColor: adColors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: "#D0D7DB",
+  },
+  interstitial: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 10,
+    backgroundColor: "#0F3B4C",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  interstitialBody: { alignItems: "center", paddingHorizontal: 32 },
+  interstitialBadge: { ...StyleSheet.flatten(adStyles.badge), marginRight: 0, marginBottom: 16 },
+  interstitialHeadline: { fontSize: 28, fontWeight: "700", color: adColors.surface, textAlign: "center" },
+  interstitialText: { fontSize: 16, color: "#CFE8EE", textAlign: "center", marginTop: 12 },
+  interstitialAction: {
+    marginTop: 28,
+    marginLeft: 0,
+    fontSize: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  close: { position: "absolute", top: 16, right: 12, padding: 12 },
+  closeMark: { fontSize: 22, color: adColors.surface },
+  iconTile: { backgroundColor: adColors.brand, alignItems: "center", justifyContent: "center" },
+  iconText: { fontSize: 18, fontWeight: "700", color: adColors.surface },
+});

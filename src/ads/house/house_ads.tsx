@@ -1,0 +1,201 @@
+// The web's ads layer: house ads of our own, rendered by a root-level host, with the events a real SDK sends.
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { AdHostStore, useAdHostEntries } from "../ad_host_store";
+import { adStyles } from "../ad_styles";
+import type {
+  AdListener,
+  AdsLayer,
+  AdsSdk,
+  BannerAdHandle,
+  InterstitialAdHandle,
+  NativeAdController,
+  NativeAdViewProps,
+} from "../ads_sdk_types";
+import { HouseBannerAd, HouseInterstitialAd, HouseNativeAd } from "./house_ad_views";
+import { nextPromo, requestTab, type HousePromo } from "./house_promos";
+import { focusedElement, restoreFocus, useInert } from "./modal_focus";
+
+/** House ads need no network; this pause stands in for the request, so callers meet an SDK's timing. */
+export const houseAdLoadMs = 300;
+
+let nextKey = 0;
+
+abstract class HouseAd {
+  readonly key = String(nextKey++);
+  readonly promo = nextPromo();
+  loaded = false;
+  private loading = false;
+  private impressed = false;
+
+  constructor(
+    readonly unitId: string,
+    readonly listener: AdListener,
+  ) {}
+
+  load(onLoaded: () => void): void {
+    if (this.loading || this.loaded) return;
+    this.loading = true;
+    setTimeout(() => {
+      this.loaded = true;
+      this.listener("loaded");
+      onLoaded();
+    }, houseAdLoadMs);
+  }
+
+  /** Once per ad, however often React mounts its element. */
+  impression(): void {
+    if (this.impressed) return;
+    this.impressed = true;
+    this.listener("impression");
+  }
+}
+
+class HouseBanner extends HouseAd implements BannerAdHandle {
+  readonly kind = "banner";
+}
+
+class HouseInterstitial extends HouseAd implements InterstitialAdHandle {
+  readonly kind = "interstitial";
+  shown = false;
+  /** What had the focus when it was shown (the tapped card), to get it back on closing. */
+  opener: HTMLElement | null = null;
+}
+
+function ShownBanner({ banner }: { banner: HouseBanner }) {
+  useEffect(() => banner.impression(), [banner]);
+  const onPress = () => {
+    banner.listener("clicked");
+    requestTab(banner.promo.opens);
+  };
+  return <HouseBannerAd promo={banner.promo} onPress={onPress} />;
+}
+
+function ShownInterstitial({ ad, onClose }: { ad: HouseInterstitial; onClose: (then?: () => void) => void }) {
+  useEffect(() => ad.impression(), [ad]);
+  const onPress = () => {
+    ad.listener("clicked");
+    onClose(() => requestTab(ad.promo.opens));
+  };
+  return <HouseInterstitialAd promo={ad.promo} onPress={onPress} onClose={() => onClose()} />;
+}
+
+function HouseNativeAdView({ placeholder }: NativeAdViewProps) {
+  const [promo, setPromo] = useState<HousePromo | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setPromo(nextPromo()), houseAdLoadMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View testID="ad-native" style={adStyles.nativeFrame}>
+      {promo ? (
+        <HouseNativeAd promo={promo} onPress={() => requestTab(promo.opens)} />
+      ) : (
+        <Text style={adStyles.placeholder}>{placeholder}</Text>
+      )}
+    </View>
+  );
+}
+
+/** The screens and banners, cut off from input and assistive technology while an interstitial covers them. */
+function Behind({ covered, children }: { covered: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useInert(ref, covered);
+  return (
+    <View ref={ref} style={styles.behind} aria-hidden={covered}>
+      {children}
+    </View>
+  );
+}
+
+interface BannerEntry {
+  banner: HouseBanner;
+  offset: number;
+}
+
+export function createHouseAds(): AdsLayer {
+  const banners = new AdHostStore<HouseBanner, BannerEntry>();
+  const interstitials = new AdHostStore<HouseInterstitial, HouseInterstitial>();
+
+  // A shown banner appears once it has loaded; a new snapshot makes the host look again.
+  const loadBanner = (banner: HouseBanner) =>
+    banner.load(() => {
+      const entry = banners.get(banner);
+      if (entry) banners.set(banner, { ...entry });
+    });
+
+  const closeInterstitial = (ad: HouseInterstitial, then?: () => void) => {
+    // A second key press or back action before it has gone closes nothing more.
+    if (interstitials.get(ad) === undefined) return;
+    interstitials.delete(ad);
+    ad.listener("closed");
+    // Once the screens behind can take the focus again.
+    setTimeout(() => {
+      restoreFocus(ad.opener);
+      then?.();
+    }, 0);
+  };
+
+  const adsSdk: AdsSdk = {
+    createBanner: (unitId, _size, listener) => new HouseBanner(unitId, listener),
+    createInterstitial: (unitId, listener) => new HouseInterstitial(unitId, listener),
+    async load(ad) {
+      if (ad.kind === "banner") loadBanner(ad as HouseBanner);
+      else (ad as HouseInterstitial).load(() => undefined);
+      return true;
+    },
+    async showBanner(banner, { offset }) {
+      const own = banner as HouseBanner;
+      banners.set(own, { banner: own, offset });
+      loadBanner(own);
+      return true;
+    },
+    async showInterstitial(ad) {
+      const own = ad as HouseInterstitial;
+      // One at a time: a tap that slips through while one covers the screen shows no second.
+      if (own.shown || !own.loaded || interstitials.snapshot().length > 0) return false;
+      own.shown = true;
+      own.opener = focusedElement();
+      interstitials.set(own, own);
+      own.listener("opened");
+      return true;
+    },
+    createNativeAdController: (): NativeAdController => ({ testDeviceIds: [] }),
+    setTestDeviceIds(controller, ids) {
+      // House ads are never billed, so the ids are only kept.
+      (controller as { testDeviceIds: readonly string[] }).testDeviceIds = [...ids];
+    },
+    NativeAdView: HouseNativeAdView,
+  };
+
+  function AdsHost({ children }: { children?: ReactNode }) {
+    const shownBanners = useAdHostEntries(banners);
+    const shownInterstitials = useAdHostEntries(interstitials);
+    return (
+      <>
+        <Behind covered={shownInterstitials.length > 0}>
+          {children}
+          <View style={adStyles.host}>
+            {shownBanners
+              .filter(({ banner }) => banner.loaded)
+              .map(({ banner, offset }) => (
+                <View key={banner.key} testID="ad-banner" style={[adStyles.bannerSlot, { bottom: offset }]}>
+                  <ShownBanner banner={banner} />
+                </View>
+              ))}
+          </View>
+        </Behind>
+        <View style={adStyles.host}>
+          {shownInterstitials.map((ad) => (
+            <ShownInterstitial key={ad.key} ad={ad} onClose={(then) => closeInterstitial(ad, then)} />
+          ))}
+        </View>
+      </>
+    );
+  }
+
+  return { adsSdk, AdsHost, NativeAdView: HouseNativeAdView };
+}
+
+const styles = StyleSheet.create({ behind: { flex: 1 } });

@@ -1,0 +1,240 @@
+import { fakeFetch, type Route } from "../../test/fake_fetch";
+import { PlaylistError } from "./playlist";
+import { PlaylistFetchError, RESOLVE_LIMITS, StreamHttpError, resolveStream } from "./stream_resolver";
+
+const PLS = "audio/x-scpls";
+const M3U = "audio/x-mpegurl";
+
+function resolve(address: string, routes: Record<string, Route>, signal = new AbortController().signal) {
+  const net = fakeFetch(routes);
+  return { net, result: resolveStream(address, net.fetch, signal) };
+}
+
+describe("what the player is given", () => {
+  test.each<[string, string, Record<string, Route>, { url: string; hls: boolean }, string[]]>([
+    [
+      "an audio extension is played without asking",
+      "http://r.example/live.mp3",
+      {},
+      { url: "http://r.example/live.mp3", hls: false },
+      [],
+    ],
+    [
+      "an .m3u8 is HLS, never fetched here",
+      "http://r.example/hls/live.m3u8",
+      {},
+      { url: "http://r.example/hls/live.m3u8", hls: true },
+      [],
+    ],
+    [
+      "an address that is not http(s) goes to the player as it is",
+      "rtsp://r.example/live",
+      {},
+      { url: "rtsp://r.example/live", hls: false },
+      [],
+    ],
+    [
+      "an address saying nothing that answers with audio",
+      "http://r.example/streams/uno",
+      { "http://r.example/streams/uno": { type: "audio/mpeg" } },
+      { url: "http://r.example/streams/uno", hls: false },
+      ["http://r.example/streams/uno"],
+    ],
+    [
+      "a .pls by its extension, whatever its content type",
+      "http://r.example/uno.pls",
+      {
+        "http://r.example/uno.pls": {
+          type: "text/plain",
+          body: "[playlist]\nFile1=http://r.example/streams/uno\n",
+        },
+      },
+      { url: "http://r.example/streams/uno", hls: false },
+      ["http://r.example/uno.pls"],
+    ],
+    [
+      "an .m3u by its extension",
+      "http://r.example/uno.m3u",
+      {
+        "http://r.example/uno.m3u": {
+          type: M3U,
+          body: "#EXTM3U\n#EXTINF:-1,Uno\nhttp://r.example/streams/uno\n",
+        },
+      },
+      { url: "http://r.example/streams/uno", hls: false },
+      ["http://r.example/uno.m3u"],
+    ],
+    [
+      "a pls by its content type alone",
+      "http://r.example/listen?id=7",
+      {
+        "http://r.example/listen?id=7": {
+          type: `${PLS}; charset=utf-8`,
+          body: "[playlist]\nFile1=/streams/7\n",
+        },
+      },
+      { url: "http://r.example/streams/7", hls: false },
+      ["http://r.example/listen?id=7"],
+    ],
+    [
+      "relative entries stand on the address after redirects",
+      "http://r.example/go/uno.m3u",
+      {
+        "http://r.example/go/uno.m3u": {
+          type: M3U,
+          body: "live.aac",
+          redirectedTo: "http://cdn.example/lists/uno.m3u",
+        },
+      },
+      { url: "http://cdn.example/lists/live.aac", hls: false },
+      ["http://r.example/go/uno.m3u"],
+    ],
+    [
+      "an .m3u that holds HLS is played as HLS from its own address",
+      "http://r.example/uno.m3u",
+      {
+        "http://r.example/uno.m3u": { type: M3U, body: "#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nlow.m3u8\n" },
+      },
+      { url: "http://r.example/uno.m3u", hls: true },
+      ["http://r.example/uno.m3u"],
+    ],
+    [
+      "a pls entry that is HLS",
+      "http://r.example/uno.pls",
+      { "http://r.example/uno.pls": { body: "[playlist]\nFile1=http://r.example/hls/uno.m3u8\n" } },
+      { url: "http://r.example/hls/uno.m3u8", hls: true },
+      ["http://r.example/uno.pls"],
+    ],
+    [
+      "an m3u entry that is a pls is followed",
+      "http://r.example/a.m3u",
+      {
+        "http://r.example/a.m3u": { body: "http://r.example/b.pls\n" },
+        "http://r.example/b.pls": { body: "[playlist]\nFile1=http://r.example/streams/b\n" },
+      },
+      { url: "http://r.example/streams/b", hls: false },
+      ["http://r.example/a.m3u", "http://r.example/b.pls"],
+    ],
+    [
+      "nesting too deep skips to the next entry that is a stream",
+      "http://r.example/1.m3u",
+      {
+        "http://r.example/1.m3u": { body: "http://r.example/2.m3u" },
+        "http://r.example/2.m3u": { body: "http://r.example/3.m3u" },
+        "http://r.example/3.m3u": { body: "http://r.example/4.m3u\nhttp://r.example/streams/3" },
+      },
+      { url: "http://r.example/streams/3", hls: false },
+      ["http://r.example/1.m3u", "http://r.example/2.m3u", "http://r.example/3.m3u"],
+    ],
+    [
+      "an unreadable answer to an address saying nothing leaves the player to try it",
+      "http://elsewhere.example/stream",
+      { "http://elsewhere.example/stream": "network" },
+      { url: "http://elsewhere.example/stream", hls: false },
+      ["http://elsewhere.example/stream"],
+    ],
+  ])("%s", async (_name, address, routes, expected, requested) => {
+    const { net, result } = resolve(address, routes);
+    await expect(result).resolves.toEqual(expected);
+    expect(net.requested).toEqual(requested);
+    expect(net.allOmittedCredentials()).toBe(true);
+    // Nothing is left downloading, also a probed audio stream.
+    expect(net.aborted).toEqual(requested);
+  });
+});
+
+describe("failures", () => {
+  test.each<[string, string, Record<string, Route>, new (...args: never[]) => Error]>([
+    [
+      "a stream that answers 404",
+      "http://r.example/streams/gone",
+      { "http://r.example/streams/gone": { status: 404 } },
+      StreamHttpError,
+    ],
+    [
+      "a playlist that answers 500",
+      "http://r.example/a.pls",
+      { "http://r.example/a.pls": { status: 500 } },
+      StreamHttpError,
+    ],
+    [
+      "a playlist with no entries",
+      "http://r.example/a.pls",
+      { "http://r.example/a.pls": { body: "[playlist]\nNumberOfEntries=0" } },
+      PlaylistError,
+    ],
+    [
+      "a playlist whose server is down",
+      "http://r.example/a.m3u",
+      { "http://r.example/a.m3u": "network" },
+      PlaylistFetchError,
+    ],
+    [
+      "a playlist that lists only playlists, too deep",
+      "http://r.example/1.m3u",
+      {
+        "http://r.example/1.m3u": { body: "http://r.example/2.m3u" },
+        "http://r.example/2.m3u": { body: "http://r.example/3.pls" },
+        "http://r.example/3.pls": { body: "File1=http://r.example/4.m3u" },
+      },
+      PlaylistError,
+    ],
+  ])("%s", async (_name, address, routes, kind) => {
+    const { result } = resolve(address, routes);
+    await expect(result).rejects.toBeInstanceOf(kind);
+  });
+
+  test("an endless body is read no further than the size bound, then cancelled", async () => {
+    const { net, result } = resolve("http://r.example/a.pls", {
+      "http://r.example/a.pls": { endless: true },
+    });
+    await expect(result).rejects.toBeInstanceOf(PlaylistError);
+    expect(net.cancelledBodies()).toBe(1);
+  });
+
+  test.each<[number, boolean]>([
+    [404, true],
+    [403, true],
+    [408, false],
+    [429, false],
+    [503, false],
+  ])("HTTP %p is permanent: %p", (status, permanent) => {
+    expect(new StreamHttpError(status).permanent).toBe(permanent);
+  });
+});
+
+describe("time and cancellation", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, string, { url: string; hls: boolean } | null]>([
+    ["a playlist that never answers fails as worth retrying", "http://r.example/a.pls", null],
+    [
+      "a probe that never answers leaves the player to try",
+      "http://r.example/streams/uno",
+      { url: "http://r.example/streams/uno", hls: false },
+    ],
+  ])("%s", async (_name, address, expected) => {
+    const { result } = resolve(address, { [address]: "hang" });
+    const settled = result.then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    await jest.advanceTimersByTimeAsync(RESOLVE_LIMITS.timeoutMs);
+    const outcome = await settled;
+    if (expected) expect(outcome).toEqual({ value: expected });
+    else expect((outcome as { error: unknown }).error).toBeInstanceOf(PlaylistFetchError);
+  });
+
+  test("an abort from the caller ends the fetch at once and is not mistaken for a failed probe", async () => {
+    const caller = new AbortController();
+    const { net, result } = resolve(
+      "http://r.example/streams/uno",
+      { "http://r.example/streams/uno": "hang" },
+      caller.signal,
+    );
+    caller.abort();
+    await expect(result).rejects.toMatchObject({ name: "AbortError" });
+    expect(net.aborted).toEqual(["http://r.example/streams/uno"]);
+  });
+});
