@@ -165,6 +165,9 @@ jest.mock("expo-tracking-transparency", () => {
   };
 });
 
+// React Native's stand-in leaves the app state unset; the app is in the foreground unless a test says otherwise.
+jest.requireActual<typeof import("react-native")>("react-native").AppState.currentState = "active";
+
 // --- UI ---
 // Insets and frame without a native safe-area view.
 jest.mock(

@@ -180,6 +180,26 @@ describe("the tracking prompt on iOS", () => {
     expect(tracking).toHaveBeenCalledTimes(ios && arrange ? 1 : 0);
   });
 
+  test("waits for the app to come to the foreground, where iOS can show it", async () => {
+    let changed: (state: string) => void = () => undefined;
+    const remove = jest.fn();
+    const background = {
+      currentState: "background",
+      addEventListener: jest.fn((_type: string, listener: (state: string) => void) => {
+        changed = listener;
+        return { remove };
+      }),
+    } as unknown as Parameters<typeof withTrackingPermission>[2];
+    const answer = withTrackingPermission("personalised", TrackingTransparency, background);
+    await act(async () => changed("inactive"));
+    expect(tracking).not.toHaveBeenCalled();
+    await act(async () => changed("active"));
+    await expect(answer).resolves.toBe("personalised");
+    expect(tracking).toHaveBeenCalledTimes(ios ? 1 : 0);
+    // Android neither waits nor asks.
+    expect(remove).toHaveBeenCalledTimes(ios ? 1 : 0);
+  });
+
   test("comes after the consent form and before the first ad request", async () => {
     const { adsSdk } = createAdsLayer(() => gatherAdPermission().then((p) => withTrackingPermission(p)));
     await act(async () => void adsSdk.load(adsSdk.createInterstitial("unit-i", () => undefined)));

@@ -2,7 +2,7 @@
 // runs once per run, before the first ad request, and its answer decides how every ad of the run is
 // requested.
 import * as TrackingTransparency from "expo-tracking-transparency";
-import { Platform } from "react-native";
+import { AppState, Platform } from "react-native";
 import {
   AdsConsent,
   AdsConsentStatus,
@@ -21,6 +21,19 @@ type ConsentSdk = Pick<
 >;
 
 type TrackingSdk = Pick<typeof TrackingTransparency, "requestTrackingPermissionsAsync">;
+type Foreground = Pick<typeof AppState, "currentState" | "addEventListener">;
+
+/** iOS shows the prompt only to an app in the foreground; asked from elsewhere it answers without asking. */
+function inForeground(appState: Foreground): Promise<void> {
+  if (appState.currentState === "active") return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = appState.addEventListener("change", (state) => {
+      if (state !== "active") return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
 
 /**
  * Personalised ads on iOS also need the system's tracking permission, without which it withholds
@@ -30,9 +43,11 @@ type TrackingSdk = Pick<typeof TrackingTransparency, "requestTrackingPermissions
 export async function withTrackingPermission(
   permission: AdPermission,
   tracking: TrackingSdk = TrackingTransparency,
+  appState: Foreground = AppState,
 ): Promise<AdPermission> {
   if (permission !== "personalised" || Platform.OS !== "ios") return permission;
   try {
+    await inForeground(appState);
     const answer = await tracking.requestTrackingPermissionsAsync();
     return answer.granted ? "personalised" : "nonPersonalised";
   } catch (failure) {
