@@ -2,6 +2,7 @@
 // Platform.OS; the web twins are the browser tests' (e2e), apart from their own unit tests.
 const shared = {
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+  testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
   // directory-server has its own node:test suite; e2e is Playwright's.
   testPathIgnorePatterns: ["/node_modules/", "/dist/", "/e2e/", "/directory-server/"],
 };
@@ -13,13 +14,11 @@ module.exports = {
     {
       ...shared,
       preset: "jest-expo/ios",
-      testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
     },
     {
       ...shared,
       preset: "jest-expo/android",
       // Framework-free code and the web twins' unit tests run the same everywhere: once, above.
-      testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, "/src/Business/", "\\.web\\.test\\.tsx?$"],
     },
   ],
