@@ -2,8 +2,13 @@ import type { ExpoConfig } from "expo/config";
 
 import skAdNetworkItems from "./config/skadnetwork_ids.json";
 import samples from "./config/sample_settings.json";
+import privacyManifest from "./config/privacy_manifest.json";
 
 type Env = Record<string, string | undefined>;
+
+// The tracking prompt's text; both the tracking module and the ads plugin write it, so they get the same.
+const trackingUsageText =
+  "Radio Nimbara shows ads. Allowing this lets them fit your interests; you get the same stations either way.";
 
 const loopback = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?(\/|$)/i;
 
@@ -74,6 +79,9 @@ export function appConfig(env: Env): ExpoConfig {
         // exception (local networking, media) iOS ignores it.
         NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
       },
+      // The app target's PrivacyInfo.xcprivacy: the required-reason APIs of every linked package and
+      // what the ads SDK collects (README, "Store checklist", names the package behind each entry).
+      privacyManifests: privacyManifest,
     },
     android: {
       package: "org.nimbara.radio",
@@ -117,14 +125,15 @@ export function appConfig(env: Env): ExpoConfig {
         { image: "./assets/adaptive-icon.png", imageWidth: 200, backgroundColor: "#2391BE" },
       ],
       "expo-dev-client",
+      // Asks for tracking before the first personalised ad request on iOS.
+      ["expo-tracking-transparency", { userTrackingPermission: trackingUsageText }],
       [
         "react-native-google-mobile-ads",
         {
           androidAppId,
           iosAppId,
           skAdNetworkItems,
-          userTrackingUsageDescription:
-            "Radio Nimbara shows ads. Allowing this lets them fit your interests; you get the same stations either way.",
+          userTrackingUsageDescription: trackingUsageText,
         },
       ],
     ],

@@ -153,6 +153,21 @@ jest.mock("react-native-google-mobile-ads", () => {
   };
 });
 
+// --- expo-tracking-transparency (owned by the ads layer) ---
+// The system's tracking prompt; allowed by default, tests answer it otherwise per call.
+jest.mock("expo-tracking-transparency", () => {
+  const granted = { granted: true, status: "granted", canAskAgain: false, expires: "never" };
+  return {
+    PermissionStatus: { GRANTED: "granted", DENIED: "denied", UNDETERMINED: "undetermined" },
+    requestTrackingPermissionsAsync: jest.fn(() => Promise.resolve(granted)),
+    getTrackingPermissionsAsync: jest.fn(() => Promise.resolve(granted)),
+    isAvailable: jest.fn(() => true),
+  };
+});
+
+// React Native's stand-in leaves the app state unset; the app is in the foreground unless a test says otherwise.
+jest.requireActual<typeof import("react-native")>("react-native").AppState.currentState = "active";
+
 // --- UI ---
 // Insets and frame without a native safe-area view.
 jest.mock(

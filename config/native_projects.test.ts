@@ -11,6 +11,8 @@ import { promisify } from "node:util";
 import plist from "@expo/plist";
 import { AndroidConfig } from "expo/config-plugins";
 
+import privacyManifest from "./privacy_manifest.json";
+
 const root = join(__dirname, "..");
 // Values of our own, so the checks show the ids come from the build settings and not the samples.
 const settings = {
@@ -41,6 +43,7 @@ type Attributes = Record<string, string | undefined>;
 let project = "";
 let manifest: Manifest;
 let infoPlist: Record<string, unknown>;
+let privacyInfo: Record<string, unknown>;
 
 before(async () => {
   project = await mkdtemp(join(tmpdir(), "nimbara-prebuild-"));
@@ -61,6 +64,7 @@ before(async () => {
     join(project, "android/app/src/main/AndroidManifest.xml"),
   );
   infoPlist = plist.parse(await readFile(join(project, "ios/RadioNimbara/Info.plist"), "utf8"));
+  privacyInfo = plist.parse(await readFile(join(project, "ios/RadioNimbara/PrivacyInfo.xcprivacy"), "utf8"));
 });
 
 after(async () => {
@@ -140,5 +144,81 @@ describe("the iOS Info.plist", () => {
     );
     assert.equal(new Set(ids).size, ids.length, "no id twice");
     assert.match(String(infoPlist.NSUserTrackingUsageDescription), /\w{3,}/);
+  });
+});
+
+type ApiUse = { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] };
+type Collected = {
+  NSPrivacyCollectedDataType: string;
+  NSPrivacyCollectedDataTypeTracking: boolean;
+  NSPrivacyCollectedDataTypePurposes: string[];
+};
+
+/** Every required-reason API a linked package's own manifest declares, with its reasons. */
+async function packagesApiUse(): Promise<Map<string, Set<string>>> {
+  const files = await promisify(execFile)("find", ["-L", "node_modules", "-name", "PrivacyInfo.xcprivacy"], {
+    cwd: root,
+    maxBuffer: 4 * 1024 * 1024,
+  });
+  const uses = new Map<string, Set<string>>();
+  for (const file of files.stdout.split("\n").filter(Boolean)) {
+    const own = plist.parse(await readFile(join(root, file), "utf8")) as {
+      NSPrivacyAccessedAPITypes?: ApiUse[];
+    };
+    for (const use of own.NSPrivacyAccessedAPITypes ?? []) {
+      const reasons = uses.get(use.NSPrivacyAccessedAPIType) ?? new Set<string>();
+      use.NSPrivacyAccessedAPITypeReasons.forEach((reason) => reasons.add(reason));
+      uses.set(use.NSPrivacyAccessedAPIType, reasons);
+    }
+  }
+  return uses;
+}
+
+describe("the iOS privacy manifest", () => {
+  test("is the app config's, in the app target", () => {
+    // The plist reader makes null-prototype objects; the values are what counts.
+    assert.deepEqual(JSON.parse(JSON.stringify(privacyInfo)), privacyManifest);
+  });
+
+  test("declares every required-reason API the installed packages declare, with each of their reasons", async () => {
+    const declared = new Map(
+      (privacyInfo.NSPrivacyAccessedAPITypes as ApiUse[]).map((use) => [
+        use.NSPrivacyAccessedAPIType,
+        use.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    const needed = await packagesApiUse();
+    assert.ok(needed.size > 0, "the packages ship manifests");
+    for (const [type, reasons] of needed) {
+      assert.ok(declared.has(type), `${type} declared`);
+      for (const reason of reasons) assert.ok(declared.get(type)!.includes(reason), `${type}: ${reason}`);
+    }
+    // The ads SDK's native framework is not in node_modules; its disk space and boot time uses are.
+    assert.ok(declared.get("NSPrivacyAccessedAPICategoryDiskSpace")?.includes("E174.1"));
+    assert.ok(declared.get("NSPrivacyAccessedAPICategorySystemBootTime")?.includes("35F9.1"));
+  });
+
+  test("lists what the ads SDK collects; only its identifiers and ad data are used to track", () => {
+    const collected = privacyInfo.NSPrivacyCollectedDataTypes as Collected[];
+    const tracking = collected
+      .filter((type) => type.NSPrivacyCollectedDataTypeTracking)
+      .map((type) => type.NSPrivacyCollectedDataType);
+    assert.deepEqual(tracking.sort(), [
+      "NSPrivacyCollectedDataTypeAdvertisingData",
+      "NSPrivacyCollectedDataTypeDeviceID",
+      "NSPrivacyCollectedDataTypeProductInteraction",
+    ]);
+    assert.ok(collected.every((type) => type.NSPrivacyCollectedDataTypePurposes.length > 0));
+    assert.ok(
+      collected.some(
+        (type) => type.NSPrivacyCollectedDataType === "NSPrivacyCollectedDataTypeCoarseLocation",
+      ),
+    );
+  });
+
+  test("declares no tracking domain, which iOS would block for a refusal, and claims none without one", () => {
+    // Tracking set with no domain is refused at upload; a domain would cut off non-personalised ads.
+    assert.equal(privacyInfo.NSPrivacyTracking, false);
+    assert.deepEqual(privacyInfo.NSPrivacyTrackingDomains, []);
   });
 });

@@ -1,4 +1,6 @@
 import { act, render, screen } from "@testing-library/react-native";
+import * as TrackingTransparency from "expo-tracking-transparency";
+import { Platform } from "react-native";
 import {
   AdsConsent,
   AdsConsentStatus,
@@ -8,7 +10,7 @@ import {
 } from "react-native-google-mobile-ads";
 
 import * as logModule from "../Business/log";
-import { adPermission, gatherAdPermission, type AdPermission } from "./ads_consent";
+import { adPermission, gatherAdPermission, withTrackingPermission, type AdPermission } from "./ads_consent";
 import { createAdsLayer } from "./ads_sdk";
 
 const consent = jest.mocked(AdsConsent);
@@ -149,5 +151,67 @@ describe("ads on phones wait for consent", () => {
     expect(screen.UNSAFE_queryAllByType(BannerAd)).toHaveLength(0);
     expect(screen.queryByText("Loading ad")).toBeNull();
     await expect(adsSdk.showInterstitial(interstitial)).resolves.toBe(false);
+  });
+});
+
+describe("the tracking prompt on iOS", () => {
+  const tracking = jest.mocked(TrackingTransparency.requestTrackingPermissionsAsync);
+  const answered = (granted: boolean) =>
+    ({ granted, status: granted ? "granted" : "denied", canAskAgain: false, expires: "never" }) as Awaited<
+      ReturnType<typeof TrackingTransparency.requestTrackingPermissionsAsync>
+    >;
+  const ios = Platform.OS === "ios";
+
+  // Android has no such prompt: the consent step's answer stands there.
+  test.each<[string, AdPermission, (() => void) | null, AdPermission]>([
+    ["allowed", "personalised", () => tracking.mockResolvedValueOnce(answered(true)), "personalised"],
+    ["refused", "personalised", () => tracking.mockResolvedValueOnce(answered(false)), "nonPersonalised"],
+    [
+      "failing",
+      "personalised",
+      () => tracking.mockRejectedValueOnce(new Error("no module")),
+      "nonPersonalised",
+    ],
+    ["not asked without personalisation", "nonPersonalised", null, "nonPersonalised"],
+    ["not asked without consent", "none", null, "none"],
+  ])("a prompt %s", async (_case, consented, arrange, onIos) => {
+    arrange?.();
+    await expect(withTrackingPermission(consented)).resolves.toBe(ios ? onIos : consented);
+    expect(tracking).toHaveBeenCalledTimes(ios && arrange ? 1 : 0);
+  });
+
+  test("waits for the app to come to the foreground, where iOS can show it", async () => {
+    let changed: (state: string) => void = () => undefined;
+    const remove = jest.fn();
+    const background = {
+      currentState: "background",
+      addEventListener: jest.fn((_type: string, listener: (state: string) => void) => {
+        changed = listener;
+        return { remove };
+      }),
+    } as unknown as Parameters<typeof withTrackingPermission>[2];
+    const answer = withTrackingPermission("personalised", TrackingTransparency, background);
+    await act(async () => changed("inactive"));
+    expect(tracking).not.toHaveBeenCalled();
+    await act(async () => changed("active"));
+    await expect(answer).resolves.toBe("personalised");
+    expect(tracking).toHaveBeenCalledTimes(ios ? 1 : 0);
+    // Android neither waits nor asks.
+    expect(remove).toHaveBeenCalledTimes(ios ? 1 : 0);
+  });
+
+  test("comes after the consent form and before the first ad request", async () => {
+    const { adsSdk } = createAdsLayer(() => gatherAdPermission().then((p) => withTrackingPermission(p)));
+    await act(async () => void adsSdk.load(adsSdk.createInterstitial("unit-i", () => undefined)));
+    const [form] = consent.loadAndShowConsentFormIfRequired.mock.invocationCallOrder;
+    const [request] = createInterstitial.mock.invocationCallOrder;
+    expect(form).toBeLessThan(request);
+    if (ios) {
+      const [prompt] = tracking.mock.invocationCallOrder;
+      expect([form < prompt, prompt < request]).toEqual([true, true]);
+    } else {
+      expect(tracking).not.toHaveBeenCalled();
+    }
+    expect(createInterstitial).toHaveBeenCalledWith("unit-i", { requestNonPersonalizedAdsOnly: false });
   });
 });

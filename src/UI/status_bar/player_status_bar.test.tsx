@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
-import { AccessibilityInfo } from "react-native";
+import { AccessibilityInfo, Platform } from "react-native";
 
 import * as console_ from "../../Business/log";
 import type { PlayerService } from "../../playback/player_service";
@@ -79,7 +79,7 @@ test.each<[string, boolean, string]>([
   // Nothing selected: nothing to tell, whatever the player says.
   ["playing", false, ""],
 ])("status %p, station selected %p: screen readers are told %p", (status, isSelected, told) => {
-  // Tests run as iOS, which has no live regions and is told through an announcement instead.
+  // iOS has no live regions and is told through an announcement as well; Android reads the region.
   const announced = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockClear();
   const { stream, push } = fakeStream();
   render(
@@ -89,7 +89,7 @@ test.each<[string, boolean, string]>([
   const region = screen.getByTestId("player-announcement");
   expect(region.props["aria-live"]).toBe("polite");
   expect(region).toHaveTextContent(told, { exact: true });
-  expect(announced.mock.calls).toEqual(told === "" ? [] : [[told]]);
+  expect(announced.mock.calls).toEqual(told === "" || Platform.OS !== "ios" ? [] : [[told]]);
   announced.mockRestore();
 });
 
