@@ -94,3 +94,33 @@ export function packageSizes(scriptPaths: readonly string[]): PackageSize[] {
     })
     .sort((a, b) => b.gzip - a.gzip);
 }
+
+/** A lookup from a position of the script (0-based line and column) to its package. */
+export function packageAt(map: SourceMap): (line: number, column: number) => string {
+  const lines: { column: number; owner: string }[][] = [];
+  let source = 0;
+  for (const mappingLine of map.mappings.split(";")) {
+    const segments: { column: number; owner: string }[] = [];
+    let column = 0;
+    for (const segment of mappingLine.split(",")) {
+      if (segment === "") continue;
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      if (fields.length >= 4) source += fields[1];
+      segments.push({ column, owner: fields.length >= 4 ? packageOf(map.sources[source]) : "(unmapped)" });
+    }
+    lines.push(segments);
+  }
+  return (line, column) => {
+    const segments = lines[line] ?? [];
+    // The last segment that starts at or before the column.
+    let low = 0;
+    let high = segments.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (segments[middle].column <= column) low = middle + 1;
+      else high = middle;
+    }
+    return low === 0 ? "(unmapped)" : segments[low - 1].owner;
+  };
+}

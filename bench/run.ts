@@ -1,5 +1,5 @@
 // `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload] [--reuse-build]`: every figure beside its
-// baseline, measured in the same run.
+// baseline, measured in the same run. `--only profile` adds a CPU profile of one start, by package.
 import { parseArgs } from "node:util";
 import { buildBarePage, type BarePage } from "./bare_page";
 import { benchBrowser, benchWebRoot, buildBenchWeb } from "./browser_bench";
@@ -8,6 +8,7 @@ import { benchDecode } from "./decode_bench";
 import { benchFirstLoad } from "./firstload_bench";
 import { benchLoad } from "./load_bench";
 import { benchSearch } from "./search_bench";
+import { profileStart } from "./start_profile";
 import { benchStart } from "./start_bench";
 import { printSummary } from "./summary";
 
@@ -58,6 +59,11 @@ async function runParts(barePage: () => BarePage): Promise<void> {
       reuseBuild: values["reuse-build"] || chosen.includes("browser"),
       bare: barePage(),
     });
+  }
+  if (chosen.includes("profile")) {
+    // Not in the default run: one profiled load, to see what holds the first card.
+    buildBenchWeb(values["reuse-build"] || chosen.includes("browser") || chosen.includes("start"));
+    await profileStart();
   }
   if (chosen.includes("bundle")) {
     console.log();
