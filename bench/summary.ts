@@ -52,7 +52,9 @@ export function printSummary(partsRun: readonly string[]): void {
       name,
       figure.now,
       figure.baseline,
-      figure.ratio === undefined ? "" : `${figure.ratio.toFixed(2)}×`,
+      figure.ratio === undefined
+        ? ""
+        : `${figure.ratio >= 0.1 ? figure.ratio.toFixed(2) : figure.ratio.toPrecision(2)}×`,
       figure.target ?? "",
       verdict,
     ];
