@@ -4,6 +4,10 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ["babel-preset-expo"],
-    env: { production: { plugins: ["react-native-paper/babel"] } },
+    env: {
+      production: { plugins: ["react-native-paper/babel"] },
+      // Jest runs modules as CommonJS, where an `import()` of a deferred part becomes a require.
+      test: { plugins: ["@babel/plugin-transform-dynamic-import"] },
+    },
   };
 };

@@ -21,8 +21,10 @@ registerRootComponent(App);
 
 export const bareWatched = '[data-testid="bare-text"]';
 
+export type BarePage = { webRoot: string; remove: () => void };
+
 /** Builds the bare page; gives its export folder and a clean-up that removes the temporary app. */
-export function buildBarePage(): { webRoot: string; remove: () => void } {
+export function buildBarePage(): BarePage {
   const folder = mkdtempSync(join(tmpdir(), "bare-expo-page-"));
   writeFileSync(
     join(folder, "package.json"),
@@ -34,7 +36,7 @@ export function buildBarePage(): { webRoot: string; remove: () => void } {
   );
   writeFileSync(join(folder, "index.js"), appSource);
   symlinkSync(join(root, "node_modules"), join(folder, "node_modules"), "dir");
-  run("npx", ["expo", "export", "-p", "web", "--clear", "--output-dir", "dist"], {
+  run("npx", ["expo", "export", "-p", "web", "--clear", "--output-dir", "dist", "--source-maps"], {
     cwd: folder,
     env: expoEnv,
   });

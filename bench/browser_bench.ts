@@ -9,6 +9,7 @@ import { testCredentials, testSettings } from "../e2e/test_settings.mjs";
 import { ensureChromium, exportWeb, root } from "../scripts/lib.mjs";
 import { installProbe, scrollToEnd, worstInteraction } from "./page_probe";
 import { formatMs, median, percentile, table } from "./stats";
+import { lowerIsBetter, recordFigure, type SummaryKey } from "./summary";
 
 const SIZES = (process.env.BENCH_BROWSER_SIZES ?? "100,10000,50000").split(",").map(Number);
 const SCROLL_BUDGET_MS = 30_000;
@@ -182,7 +183,9 @@ function targets(results: Map<number, Figures>): string[] {
 
 /** Builds the web app with the test credentials into `benchWebRoot`, unless `reuse` and a build is there. */
 export function buildBenchWeb(reuse: boolean): void {
-  if (!reuse || !existsSync(join(benchWebRoot, "index.html"))) exportWeb("dist-bench", testSettings);
+  // Source maps let the bundle benchmark say which package each first-screen byte comes from.
+  if (!reuse || !existsSync(join(benchWebRoot, "index.html")))
+    exportWeb("dist-bench", testSettings, ["--source-maps"]);
 }
 
 export async function benchBrowser({ reuseBuild = false } = {}): Promise<void> {
@@ -212,4 +215,25 @@ export async function benchBrowser({ reuseBuild = false } = {}): Promise<void> {
     );
   }
   for (const line of targets(results)) console.log(`  ${line}`);
+  summarise(results);
+}
+
+/** The largest list against the smallest, for the run's summary. */
+function summarise(results: Map<number, Figures>): void {
+  const small = results.get(SIZES[0]);
+  const big = results.get(SIZES[SIZES.length - 1]);
+  if (small === undefined || big === undefined || small === big) return;
+  const rows: [SummaryKey, (f: Figures) => number, number | null][] = [
+    ["bigCard", (f) => f.firstCard, 1.5],
+    ["bigArrived", (f) => f.stationsArrived, null],
+    ["bigToCard", (f) => f.firstCard - f.stationsArrived, 1.5],
+  ];
+  for (const [key, value, most] of rows) {
+    const ratio = lowerIsBetter(value(big), value(small), most ?? Infinity);
+    recordFigure(key, {
+      now: formatMs(value(big)),
+      baseline: formatMs(value(small)),
+      ...(most === null ? { ratio: ratio.ratio } : ratio),
+    });
+  }
 }

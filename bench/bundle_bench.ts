@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
+import { packageSizes, type PackageSize } from "./package_bytes";
 import { table } from "./stats";
 
 export const firstScreenTargetBytes = 500 * 1024;
@@ -47,8 +48,50 @@ function total(files: readonly Sized[]): { raw: number; gzip: number } {
   return files.reduce((sum, f) => ({ raw: sum.raw + f.raw, gzip: sum.gzip + f.gzip }), { raw: 0, gzip: 0 });
 }
 
-/** Prints the sizes of the export in `distDir`; true when the first screen is under the target. */
-export function benchBundle(distDir: string): boolean {
+/** The scripts the page itself names: what runs before the first screen, without the later chunks. */
+function entryScripts(distDir: string): string[] {
+  return referencedByIndex(readFileSync(join(distDir, "index.html"), "utf8"))
+    .filter((path) => path.endsWith(".js"))
+    .map((path) => join(distDir, path));
+}
+
+/** First-screen JS by package, the app's beside the bare page's, from the exports' source maps. */
+function printPackages(distDir: string, bareRoot: string | undefined): void {
+  const app = packageSizes(entryScripts(distDir));
+  if (app.length === 0) {
+    console.log("\nfirst-screen JS by package: the export has no source maps (build with --source-maps)");
+    return;
+  }
+  const bare = new Map(
+    (bareRoot === undefined ? [] : packageSizes(entryScripts(bareRoot))).map((p) => [p.name, p]),
+  );
+  const sum = (sizes: Iterable<PackageSize>) => [...sizes].reduce((n, p) => n + p.gzip, 0);
+  const bareCell = (name: string) => (bareRoot === undefined ? "" : kb(bare.get(name)?.gzip ?? 0));
+  console.log(
+    "\nfirst-screen JS by package (gzip -9 of each package's code alone; entry scripts of index.html):",
+  );
+  console.log(
+    table([
+      ["  package", "raw", "gzip -9", bareRoot === undefined ? "" : "bare page gzip -9"],
+      ...app
+        .filter((p) => p.gzip >= 512)
+        .map((p) => [`  ${p.name}`, kb(p.raw), kb(p.gzip), bareCell(p.name)]),
+      [
+        `  ${app.filter((p) => p.gzip < 512).length} smaller ones`,
+        kb(app.filter((p) => p.gzip < 512).reduce((n, p) => n + p.raw, 0)),
+        kb(sum(app.filter((p) => p.gzip < 512))),
+        "",
+      ],
+      ["  all", kb(app.reduce((n, p) => n + p.raw, 0)), kb(sum(app)), bareRoot ? kb(sum(bare.values())) : ""],
+    ]),
+  );
+}
+
+/**
+ * Prints the sizes of the export in `distDir` (by package when it has source maps, beside the bare
+ * page's export in `bareRoot`); true when the first screen is under the target.
+ */
+export function benchBundle(distDir: string, bareRoot?: string): boolean {
   const indexPath = join(distDir, "index.html");
   if (!existsSync(indexPath)) {
     console.error(
@@ -82,6 +125,8 @@ export function benchBundle(distDir: string): boolean {
   console.log(table(rows));
   console.log("\nfirst screen:");
   console.log(table(firstScreen.map((f) => [`  ${f.path}`, kb(f.raw), kb(f.gzip)])));
+
+  printPackages(distDir, bareRoot);
 
   const { gzip } = total(firstScreen);
   const met = gzip < firstScreenTargetBytes;

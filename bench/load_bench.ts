@@ -10,6 +10,7 @@ import { sampleRate } from "../directory-server/tone";
 import { flagFileName } from "../src/Business/text/flag_file_name";
 import { collectGarbage, median, table } from "./stats";
 import { listenToStreams } from "./stream_listeners";
+import { recordFigure } from "./summary";
 
 const SECONDS_PER_ADDRESS = 5;
 const CONNECTIONS = 50;
@@ -133,6 +134,13 @@ export async function benchLoad(): Promise<boolean> {
       `Directory server load: ${CONNECTIONS} connections, ${SECONDS_PER_ADDRESS} s per address (autocannon in a child process)`,
     );
     console.log(loadTable(rows));
+    const perSecond = (row: Row) => row.result.requests.average;
+    const bigList = rows.find((row) => row.name === `QZ stations (${BIG_QZ})`)!;
+    recordFigure("serverBig", {
+      now: `${perSecond(bigList).toFixed(0)} req/s`,
+      baseline: `${perSecond(rows[0]).toFixed(0)} req/s (bare node:http, small body)`,
+      ratio: perSecond(bigList) / perSecond(rows[0]),
+    });
     console.log();
     const starved = listened.steadyRates.filter((rate) => rate < 0.9 * realTimeBytesPerSecond).length;
     console.log(

@@ -1,13 +1,16 @@
 // `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload] [--reuse-build]`: every figure beside its
-// baseline, measured in the same run.
+// baseline, measured in the same run. `--only profile` adds a CPU profile of one start, by package.
 import { parseArgs } from "node:util";
+import { buildBarePage, type BarePage } from "./bare_page";
 import { benchBrowser, benchWebRoot, buildBenchWeb } from "./browser_bench";
 import { benchBundle } from "./bundle_bench";
 import { benchDecode } from "./decode_bench";
 import { benchFirstLoad } from "./firstload_bench";
 import { benchLoad } from "./load_bench";
 import { benchSearch } from "./search_bench";
+import { profileStart } from "./start_profile";
 import { benchStart } from "./start_bench";
+import { printSummary } from "./summary";
 
 const { values } = parseArgs({
   options: { only: { type: "string" }, "reuse-build": { type: "boolean", default: false } },
@@ -24,6 +27,20 @@ const chosen = values.only?.split(",") ?? [
 const problems: string[] = [];
 
 async function main(): Promise<void> {
+  // One bare page of the same SDK, built in this run, is the floor of the start-up and bundle figures.
+  let bare: BarePage | null = null;
+  const barePage = () => (bare ??= buildBarePage());
+  try {
+    await runParts(barePage);
+  } finally {
+    (bare as BarePage | null)?.remove();
+  }
+  printSummary(chosen);
+  for (const problem of problems) console.error(`\n${problem}`);
+  if (problems.length > 0) process.exitCode = 1;
+}
+
+async function runParts(barePage: () => BarePage): Promise<void> {
   if (chosen.includes("search") && !(await benchSearch())) {
     problems.push("The indexed search and the plain algorithm disagreed on some keystroke.");
   }
@@ -38,13 +55,22 @@ async function main(): Promise<void> {
   if (chosen.includes("start")) {
     console.log();
     // Built above when the browser benchmark ran; the bare page is built here, in this run.
-    await benchStart({ reuseBuild: values["reuse-build"] || chosen.includes("browser") });
+    await benchStart({
+      reuseBuild: values["reuse-build"] || chosen.includes("browser"),
+      bare: barePage(),
+    });
+  }
+  if (chosen.includes("profile")) {
+    // Not in the default run: one profiled load, to see what holds the first card.
+    buildBenchWeb(values["reuse-build"] || chosen.includes("browser") || chosen.includes("start"));
+    await profileStart();
   }
   if (chosen.includes("bundle")) {
     console.log();
     // The browser benchmark's export is the production build with other credentials: the same bytes to weigh.
     if (!chosen.includes("browser")) buildBenchWeb(values["reuse-build"]);
-    if (!benchBundle(benchWebRoot)) problems.push("What the first screen needs is over its size target.");
+    if (!benchBundle(benchWebRoot, barePage().webRoot))
+      problems.push("What the first screen needs is over its size target.");
   }
   if (chosen.includes("load")) {
     console.log();
@@ -56,8 +82,6 @@ async function main(): Promise<void> {
     if (!chosen.includes("browser") && !chosen.includes("bundle")) buildBenchWeb(values["reuse-build"]);
     await benchFirstLoad(benchWebRoot);
   }
-  for (const problem of problems) console.error(`\n${problem}`);
-  if (problems.length > 0) process.exitCode = 1;
 }
 
 void main();

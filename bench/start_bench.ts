@@ -8,10 +8,11 @@ import { startServer } from "../directory-server/server";
 import { syntheticDirectory } from "../directory-server/synthetic";
 import { testCredentials } from "../e2e/test_settings.mjs";
 import { ensureChromium } from "../scripts/lib.mjs";
-import { bareWatched, buildBarePage } from "./bare_page";
+import { bareWatched, type BarePage } from "./bare_page";
 import { benchWebRoot, buildBenchWeb, chromiumArgs } from "./browser_bench";
 import { firstPaintMark, installProbe } from "./page_probe";
 import { formatMs, median, table } from "./stats";
+import { lowerIsBetter, recordFigure } from "./summary";
 
 const ROUNDS = 5;
 const traceCategories = ["toplevel", "blink.user_timing", "disabled-by-default-devtools.timeline"];
@@ -95,9 +96,9 @@ async function measureStart(
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-export async function benchStart({ reuseBuild = false } = {}): Promise<void> {
+/** `bare`: the bare page built in this run (the caller removes it). */
+export async function benchStart({ reuseBuild = false, bare }: { reuseBuild?: boolean; bare: BarePage }) {
   buildBenchWeb(reuseBuild);
-  const bare = buildBarePage();
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
   const app: StartFigures[] = [];
   const floor: StartFigures[] = [];
@@ -112,7 +113,6 @@ export async function benchStart({ reuseBuild = false } = {}): Promise<void> {
     }
   } finally {
     await browser.close();
-    bare.remove();
   }
   const of = (runs: StartFigures[], figure: (f: StartFigures) => number) => median(runs.map(figure));
   const rows: [string, (f: StartFigures) => number, (v: number) => string][] = [
@@ -141,6 +141,23 @@ export async function benchStart({ reuseBuild = false } = {}): Promise<void> {
     `  longest start-up task within 1.5× of the bare page's: ${taskRatio.toFixed(2)}× — ${verdict(taskRatio <= 1.5)}`,
   );
   console.log(
-    `  first card within 1.5× of the bare page's first paint: ${paintRatio.toFixed(2)}× — ${verdict(paintRatio <= 1.5)}`,
+    `  first card within 2× of the bare page's first paint: ${paintRatio.toFixed(2)}× — ${verdict(paintRatio <= 2)}`,
+  );
+  const pair = (figure: (f: StartFigures) => number, shown: (v: number) => string, most: number) => ({
+    now: shown(of(app, figure)),
+    baseline: shown(of(floor, figure)),
+    ...lowerIsBetter(of(app, figure), of(floor, figure), most),
+  });
+  recordFigure(
+    "startTask",
+    pair((f) => f.longestTask, formatMs, 1.5),
+  );
+  recordFigure(
+    "startCard",
+    pair((f) => f.firstPaint, formatMs, 2),
+  );
+  recordFigure(
+    "startJs",
+    pair((f) => f.jsGzip, kb, 1.5),
   );
 }

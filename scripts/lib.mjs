@@ -85,10 +85,10 @@ export function ensureChromium() {
 /**
  * Exports the web build, then writes its service worker and the compressed forms of its text files;
  * --clear because Metro caches EXPO_PUBLIC_* values. Those steps run in children, as workbox-build
- * and tsx are only there once installed.
+ * and tsx are only there once installed. `extraArgs` go to `expo export` (the bench adds --source-maps).
  */
-export function exportWeb(outputDir, env = {}) {
-  run("npx", ["expo", "export", "-p", "web", "--clear", "--output-dir", outputDir], {
+export function exportWeb(outputDir, env = {}, extraArgs = []) {
+  run("npx", ["expo", "export", "-p", "web", "--clear", "--output-dir", outputDir, ...extraArgs], {
     env: { ...expoEnv, ...env },
   });
   run(process.execPath, ["scripts/write-service-worker.mjs", outputDir]);

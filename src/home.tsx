@@ -8,7 +8,7 @@ import { listenForTabRequests } from "./ads/house/house_promos";
 import { PLAYER_PAUSED } from "./playback/player_status";
 import type { AppIconName } from "./look/app_icons";
 import { ListaLocal } from "./UI/lista_local";
-import { ListaPais } from "./UI/lista_paises";
+import { countriesScreen } from "./UI/shell/deferred_screens";
 import type { RootNavigation } from "./UI/shell/routes";
 import { headerGradient, type AppTheme } from "./look/theme";
 
@@ -24,7 +24,10 @@ type NavItem = {
 /** The two pages and their tab items, made once per home screen. */
 function createPagesAndItems(): { pages: ReactElement[]; navItems: NavItem[] } {
   return {
-    pages: [<ListaLocal key="stations" playerState={PLAYER_PAUSED} />, <ListaPais key="countries" />],
+    pages: [
+      <ListaLocal key="stations" playerState={PLAYER_PAUSED} />,
+      <countriesScreen.View key="countries" />,
+    ],
     navItems: [
       {
         key: "stations",

@@ -8,13 +8,16 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AdsHost } from "./ads/ads_sdk";
 import { AppStateProvider } from "./Business/app_state_provider";
 import { DirectoryClient } from "./Business/directory/directory";
+import { directoryFetch } from "./early_request";
 import { Home } from "./home";
+import { usePlayerService } from "./playback/player_context";
 import { registerServiceWorker } from "./service_worker";
 import { directoryBaseUrl, directoryPassword, directoryUser } from "./settings";
 import { paperIcon } from "./look/app_icons";
 import { AppStateProvision } from "./UI/state/app_state_context";
 import { routeLinking } from "./UI/shell/browser_history";
-import { ListaPais } from "./UI/lista_paises";
+import { countriesScreen, preloadAfterFirstList } from "./UI/shell/deferred_screens";
+import { RootErrorBoundary } from "./UI/shell/error_boundary";
 import type { RootStackParamList } from "./UI/shell/routes";
 import { useSplashUntil } from "./UI/shell/splash";
 import { useAppFonts } from "./UI/shell/use_app_fonts";
@@ -44,7 +47,7 @@ export function AppRoutes() {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: appTheme.colors.background } }}
     >
       <Stack.Screen name="home" component={Home} />
-      <Stack.Screen name="listaPaises" component={ListaPais} />
+      <Stack.Screen name="listaPaises" component={countriesScreen.View} />
     </Stack.Navigator>
   );
 }
@@ -52,16 +55,32 @@ export function AppRoutes() {
 /** The app's one store, over the directory server of the settings. */
 export function createAppState(): AppStateProvider {
   return new AppStateProvider(
-    new DirectoryClient({ baseUrl: directoryBaseUrl, user: directoryUser, password: directoryPassword }),
+    new DirectoryClient({
+      baseUrl: directoryBaseUrl,
+      user: directoryUser,
+      password: directoryPassword,
+      fetch: directoryFetch,
+    }),
   );
 }
 
 /** The root with its store; tests give a store with a fake directory client. */
 export function MyApp({ createStore = createAppState }: { createStore?: () => AppStateProvider }) {
+  const player = usePlayerService();
+  // Outside the error screen's reach, so that a phone's splash still gives way to it.
   const fontsReady = useAppFonts();
   useSplashUntil(fontsReady);
   return (
-    <AppStateProvision create={createStore}>
+    // The error screen has no player controls and a restart starts with no station chosen: playback stops.
+    <RootErrorBoundary onError={() => void player.stop().catch(() => undefined)}>
+      <AppTree createStore={createStore} fontsReady={fontsReady} />
+    </RootErrorBoundary>
+  );
+}
+
+function AppTree({ createStore, fontsReady }: { createStore: () => AppStateProvider; fontsReady: boolean }) {
+  return (
+    <AppStateProvision create={() => preloadAfterFirstList(createStore())}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />

@@ -6,6 +6,9 @@ import { Card } from "react-native-paper";
 import { admobNativeId } from "../settings";
 import { useAdsSdk } from "./ads_context";
 import type { NativeAdController } from "./ads_sdk_types";
+import { adArea, adMargin, anuncioNativoHeight } from "./native_ad_size";
+
+export { anuncioNativoHeight };
 
 export function AnuncioNativo({ controller }: { controller: NativeAdController }) {
   const { NativeAdView } = useAdsSdk();
@@ -29,12 +32,6 @@ export function AnuncioNativo({ controller }: { controller: NativeAdController }
     </Card>
   );
 }
-
-const adArea = 90;
-const adMargin = 10;
-
-/** The native ad card's height: its ad area is fixed, so a list can place the rows after it unmeasured. */
-export const anuncioNativoHeight = adArea + 2 * adMargin;
 
 /** The card at a native ad slot, an element of no size elsewhere. */
 export function anuncioNativo(flag: boolean, controller: NativeAdController): ReactElement {

@@ -1,12 +1,13 @@
 import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { anuncioNativo, anuncioNativoHeight } from "../../ads/anuncio_nativo";
+import { anuncioNativoHeight } from "../../ads/native_ad_size";
 import type { NativeAdController } from "../../ads/ads_sdk_types";
 import { isNativeAdSlot, nativeAdSlotsBefore } from "../../ads/native_ad_slot";
 import type { Emisora } from "../../Business/emisora";
 import { logoUrl } from "../../Business/directory/directory";
 import { directoryBaseUrl } from "../../settings";
+import { anuncioNativo } from "../shell/deferred_screens";
 import { ListingCard, listingCardPitch } from "./listing_card";
 
 const logoSize = 50;
