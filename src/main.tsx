@@ -18,18 +18,18 @@ import { ListaPais } from "./UI/lista_paises";
 import type { RootStackParamList } from "./UI/shell/routes";
 import { useSplashUntil } from "./UI/shell/splash";
 import { useAppFonts } from "./UI/shell/use_app_fonts";
-import { appTheme } from "./look/theme";
+import { appDarkTheme, appTheme, useSystemTheme, type AppTheme } from "./look/theme";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: appTheme.colors.primary,
-    background: appTheme.colors.background,
-  },
-};
+function navigationThemeOf(theme: AppTheme): Theme {
+  return {
+    ...DefaultTheme,
+    dark: theme.dark,
+    colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: theme.colors.background },
+  };
+}
+const navigationThemes = new Map([appTheme, appDarkTheme].map((theme) => [theme, navigationThemeOf(theme)]));
 
 const appTitle = "Radio Nimbara";
 
@@ -38,10 +38,11 @@ const paperSettings = { icon: paperIcon };
 
 /** The named routes; each home screen draws its own app bar. */
 export function AppRoutes() {
+  const theme = useSystemTheme();
   return (
     <Stack.Navigator
       initialRouteName="home"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: appTheme.colors.background } }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
     >
       <Stack.Screen name="home" component={Home} />
       <Stack.Screen name="listaPaises" component={ListaPais} />
@@ -59,17 +60,18 @@ export function createAppState(): AppStateProvider {
 /** The root with its store; tests give a store with a fake directory client. */
 export function MyApp({ createStore = createAppState }: { createStore?: () => AppStateProvider }) {
   const fontsReady = useAppFonts();
+  const theme = useSystemTheme();
   useSplashUntil(fontsReady);
   return (
     <AppStateProvision create={createStore}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
           {/* Around every screen, so a shown banner outlives the screen that showed it. */}
           <AdsHost>
             {fontsReady ? (
               <NavigationContainer
-                theme={navigationTheme}
+                theme={navigationThemes.get(theme)}
                 linking={routeLinking}
                 direction="ltr"
                 documentTitle={{ formatter: () => appTitle }}

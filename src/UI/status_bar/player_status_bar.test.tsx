@@ -71,7 +71,7 @@ test.each<[string, string | null]>([
 });
 
 test.each<[string, boolean, string]>([
-  ["playing", true, "Playing Radio Uno"],
+  ["playing", true, "Playing \u2068Radio Uno\u2069"],
   ["reconnecting", true, "Reconnecting…"],
   ["error", true, "Couldn't play this station"],
   ["loading", true, ""],

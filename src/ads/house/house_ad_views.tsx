@@ -3,37 +3,43 @@ import { useRef } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { adColors, adStyles } from "../ad_styles";
+import { useAdPalette } from "./ad_palette";
 import { useModalFocus } from "./modal_focus";
 import type { HousePromo } from "./house_promos";
 
 function PromoTexts({ promo }: { promo: HousePromo }) {
+  const palette = useAdPalette();
   return (
     <View style={adStyles.texts}>
       <View style={adStyles.headlineRow}>
         <Text style={adStyles.badge}>Ad</Text>
-        <Text numberOfLines={1} style={adStyles.headline}>
+        <Text numberOfLines={1} style={[adStyles.headline, { color: palette.ink }]}>
           {promo.headline}
         </Text>
       </View>
-      <Text numberOfLines={1} style={adStyles.body}>
+      <Text numberOfLines={1} style={[adStyles.body, { color: palette.muted }]}>
         {promo.body}
       </Text>
     </View>
   );
 }
 
-/** Said for the whole ad: what it is, what it says and what pressing it does. */
+/**
+ * Said for the whole ad: what it is, what it says and what pressing it does, in the words it shows and
+ * in their order, so that a voice-control user can press it by saying what is on it.
+ */
 function promoLabel(promo: HousePromo): string {
-  return `Ad: ${promo.headline}. ${promo.body} ${promo.action}`;
+  return `Ad ${promo.headline} ${promo.body} ${promo.action}`;
 }
 
 export function HouseBannerAd({ promo, onPress }: { promo: HousePromo; onPress: () => void }) {
+  const palette = useAdPalette();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={promoLabel(promo)}
       onPress={onPress}
-      style={styles.banner}
+      style={[styles.banner, { backgroundColor: palette.surface, borderTopColor: palette.edge }]}
     >
       <PromoTexts promo={promo} />
       <Text style={adStyles.action}>{promo.action}</Text>
@@ -69,7 +75,7 @@ export function HouseInterstitialAd({
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${promo.action}: ${promo.body}`}
+        accessibilityLabel={`Ad ${promo.headline} ${promo.body} ${promo.action}`}
         onPress={onPress}
         style={styles.interstitialBody}
       >
@@ -119,9 +125,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     paddingHorizontal: 12,
-    backgroundColor: adColors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: "#D0D7DB",
   },
   interstitial: {
     ...StyleSheet.absoluteFill,
@@ -141,7 +145,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  close: { position: "absolute", top: 16, right: 12, padding: 12 },
+  // At least 48 × 48 to press, the mark as drawn.
+  close: {
+    position: "absolute",
+    top: 16,
+    right: 12,
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   closeMark: { fontSize: 22, color: adColors.surface },
   iconTile: { backgroundColor: adColors.brand, alignItems: "center", justifyContent: "center" },
   iconText: { fontSize: 18, fontWeight: "700", color: adColors.surface },
