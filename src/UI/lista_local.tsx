@@ -92,13 +92,15 @@ export function ListaLocal({
 
   const radioList = useDeferredList(store.radioList);
   const countryName = isolated(store.paisSeleccionado?.countryName ?? null);
-  const headingWaits = useRef(focusHeading);
-  // Stable, so that the list's header is not made again for it.
-  const attachHeading = useCallback((heading: object | null) => {
-    if (heading === null || !headingWaits.current) return;
-    headingWaits.current = false;
-    requestAnimationFrame(() => moveFocus(heading as unknown as View));
-  }, []);
+  const [headingFocused, setHeadingFocused] = useState(!focusHeading);
+  const pais = store.paisSeleccionado;
+  // Once the chosen country's own list shows, not the one held from before, which the loading replaces.
+  const focusHeadingNow =
+    !headingFocused &&
+    !store.isLoading &&
+    radioList !== null &&
+    (radioList.length === 0 || radioList[0].countryCode === pais?.countryCode);
+  const onHeadingFocused = useCallback(() => setHeadingFocused(true), []);
   const { adSwitches } = ads;
   // The same element while what it shows is unchanged, so that the rebuild of a keystroke, whose rows
   // follow in the deferred one, does not walk the list at all.
@@ -112,20 +114,30 @@ export function ListaLocal({
           getItemLayout={nativeAds ? stationRowLayouts.withAds : stationRowLayouts.withoutAds}
           renderItem={renderItem}
           {...listWindow}
-          ListHeaderComponent={<StationsHeading countryName={countryName} attach={attachHeading} />}
+          ListHeaderComponent={
+            <StationsHeading
+              countryName={countryName}
+              focusNow={focusHeadingNow}
+              onFocused={onHeadingFocused}
+            />
+          }
           ListFooterComponent={<View style={styles.endSpace} />}
           extraData={[adSwitches, selected]}
           keyboardShouldPersistTaps="handled"
         />
       ),
-    [radioList, nativeAds, renderItem, countryName, adSwitches, selected, attachHeading],
+    [radioList, nativeAds, renderItem, countryName, adSwitches, selected, focusHeadingNow, onHeadingFocused],
   );
 
   const mostrarListaRadios = (): ReactElement => {
     if (stationList === null) {
       return (
         <ScrollView>
-          <StationsHeading countryName={countryName} attach={attachHeading} />
+          <StationsHeading
+            countryName={countryName}
+            focusNow={focusHeadingNow}
+            onFocused={onHeadingFocused}
+          />
           <Text style={{ color: theme.colors.onSurface }}>No stations</Text>
         </ScrollView>
       );
@@ -200,17 +212,24 @@ const programmaticFocus = { tabIndex: -1 } as object;
 /** "Radios in " and the chosen country above the list, when a country is chosen. */
 function StationsHeading({
   countryName,
-  attach,
+  focusNow,
+  onFocused,
 }: {
   countryName: string | null;
-  attach: (heading: object | null) => void;
+  /** Take the focus now (a pushed screen whose list has come). */
+  focusNow: boolean;
+  onFocused: () => void;
 }): ReactElement {
+  const heading = useRef<PlainText>(null);
+  useEffect(() => {
+    if (focusNow && moveFocus(heading.current as unknown as View)) onFocused();
+  }, [focusNow, onFocused]);
   const theme = useTheme<AppTheme>();
   return (
     <View>
       {countryName !== null ? (
         <PlainText
-          ref={attach}
+          ref={heading}
           style={[styles.heading, { color: theme.colors.onSurface }]}
           accessibilityRole="header"
           testID="stations-heading"
