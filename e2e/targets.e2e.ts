@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { artifacts, expect, test } from "./fixtures";
+import { artifacts, expect, startDirectory, test } from "./fixtures";
 import { openApp, shown } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -68,4 +68,17 @@ test("every control is at least 48 × 48 to press, on every screen and state", a
       .map((target) => `${state}: ${target.control} ${target.width}×${target.height}`),
   );
   expect([...new Set(small)]).toEqual([]);
+});
+
+test("Retry on a failed list is at least 48 × 48 to press", async ({ page }) => {
+  // Other credentials than the build's: every list request fails.
+  const refusing = await startDirectory("1,1", { user: "someone-else", password: "x" });
+  try {
+    await page.goto(refusing.url + "/");
+    await expect(shown(page, "retry")).toBeVisible();
+    const box = (await shown(page, "retry").boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  } finally {
+    await refusing.close();
+  }
 });
