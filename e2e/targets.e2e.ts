@@ -47,10 +47,8 @@ test("every control is at least 48 × 48 to press, on every screen and state", a
   await expect(shown(page, "player-state")).toHaveText("Playing");
   await measure("playing");
   await shown(page, "sleep-timer").click();
-  // The menu grows in from its anchor: measured once it stands at full size.
-  await expect.poll(async () => (await page.getByTestId("sleep-15").boundingBox())?.height).toBe(48);
-  await measure("sleep menu");
-  await page.keyboard.press("Escape");
+  await measure("sleep choices");
+  await shown(page, "sleep-timer").click();
   await expect(page.getByTestId("sleep-15")).toHaveCount(0);
   await shown(page, "stop-playing").click();
   await shown(page, "tab-countries").click();

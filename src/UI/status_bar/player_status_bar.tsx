@@ -16,8 +16,8 @@ import {
 import { sleepTimer } from "../../playback/sleep_timer";
 import type { StatusStream } from "../../playback/status_stream";
 import { NowPlaying, type NowPlayingStation } from "./now_playing";
+import { SleepTimerButton, SleepTimerChoices } from "./sleep_timer_button";
 import { ProgressRing } from "./progress_ring";
-import { SleepTimerButton } from "./sleep_timer_button";
 import { StatusAnnouncement } from "./status_announcement";
 
 // The player's state in words; a status not named here (paused, stopped) gets none.
@@ -63,6 +63,7 @@ export function PlayerStatusBar({
   const theme = useTheme<AppTheme>();
   // A fresh object per value, so a repeated value still rebuilds the bar.
   const [received, setReceived] = useState<{ status: string } | null>(null);
+  const [sleepOpen, setSleepOpen] = useState(false);
   // Before paint, so no value reported right after the first build is missed.
   useLayoutEffect(() => statuses.listen((status) => setReceived({ status })), [statuses]);
   // A countdown for a station that is no longer selected would stop the next one.
@@ -115,7 +116,7 @@ export function PlayerStatusBar({
               Try again
             </Button>
           ) : null}
-          <SleepTimerButton onEnd={() => onStopPlaying?.()} />
+          <SleepTimerButton open={sleepOpen} onToggle={() => setSleepOpen(!sleepOpen)} />
           <Button
             mode="text"
             testID="stop-playing"
@@ -129,6 +130,9 @@ export function PlayerStatusBar({
           </Button>
         </View>
       )}
+      {sleepOpen && !loading ? (
+        <SleepTimerChoices onChosen={() => setSleepOpen(false)} onEnd={() => onStopPlaying?.()} />
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import { useState, useSyncExternalStore } from "react";
-import { StyleSheet } from "react-native";
-import { Button, Menu, useTheme } from "react-native-paper";
+import { useSyncExternalStore } from "react";
+import { StyleSheet, View } from "react-native";
+import { Button, useTheme } from "react-native-paper";
 
 import { AppIcon } from "../../look/app_icons";
 import type { AppTheme } from "../../look/theme";
@@ -13,53 +13,57 @@ function useRemainingMinutes(): number | null {
   );
 }
 
-/** Off, 15, 30 or 60 minutes; the minutes left show on the button while it runs. */
-export function SleepTimerButton({ onEnd }: { onEnd: () => void }) {
+/** Opens the sleep timer's choices; shows the minutes left while it runs. */
+export function SleepTimerButton({ open, onToggle }: { open: boolean; onToggle: () => void }) {
   const theme = useTheme<AppTheme>();
-  const [open, setOpen] = useState(false);
   const remaining = useRemainingMinutes();
+  return (
+    <Button
+      mode="text"
+      testID="sleep-timer"
+      textColor={theme.colors.muted}
+      icon={({ color }) => <AppIcon name="timer-outline" size={22} color={color} />}
+      contentStyle={styles.target}
+      labelStyle={styles.label}
+      aria-expanded={open}
+      onPress={onToggle}
+    >
+      {remaining === null ? "Sleep" : `Sleep ${remaining} min`}
+    </Button>
+  );
+}
+
+/** Off, 15, 30 or 60 minutes, in a row under the bar's buttons; a choice closes the row. */
+export function SleepTimerChoices({ onChosen, onEnd }: { onChosen: () => void; onEnd: () => void }) {
+  const theme = useTheme<AppTheme>();
   const choose = (minutes: number | null) => {
-    setOpen(false);
+    onChosen();
     if (minutes === null) sleepTimer.cancel();
     else sleepTimer.set(minutes, onEnd);
   };
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Button
-          mode="text"
-          testID="sleep-timer"
-          textColor={theme.colors.muted}
-          icon={({ color }) => <AppIcon name="timer-outline" size={22} color={color} />}
-          style={styles.button}
-          contentStyle={styles.content}
-          labelStyle={styles.label}
-          onPress={() => setOpen(true)}
-        >
-          {remaining === null ? "Sleep" : `Sleep ${remaining} min`}
-        </Button>
-      }
+  const choice = (minutes: number | null) => (
+    <Button
+      key={minutes ?? "off"}
+      mode="text"
+      testID={`sleep-${minutes ?? "off"}`}
+      textColor={theme.colors.playing}
+      contentStyle={styles.target}
+      labelStyle={styles.label}
+      onPress={() => choose(minutes)}
     >
-      <Menu.Item testID="sleep-off" title="Off" onPress={() => choose(null)} style={styles.item} />
-      {sleepTimerChoices.map((minutes) => (
-        <Menu.Item
-          key={minutes}
-          testID={`sleep-${minutes}`}
-          title={`${minutes} minutes`}
-          onPress={() => choose(minutes)}
-          style={styles.item}
-        />
-      ))}
-    </Menu>
+      {minutes === null ? "Off" : `${minutes} min`}
+    </Button>
+  );
+  return (
+    <View style={styles.choices} testID="sleep-choices">
+      {choice(null)}
+      {sleepTimerChoices.map(choice)}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 48 },
-  content: { minHeight: 48 },
+  target: { minHeight: 48, minWidth: 48 },
   label: { fontSize: 14 },
-  item: { minHeight: 48 },
+  choices: { flexDirection: "row", justifyContent: "flex-end", flexWrap: "wrap" },
 });

@@ -1,6 +1,6 @@
 // Our own house ads: what the web build shows in the banner, interstitial and native ad places.
 import { useRef } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { adColors, adStyles } from "../ad_styles";
 import { useAdPalette } from "./ad_palette";
@@ -12,16 +12,26 @@ function PromoTexts({ promo }: { promo: HousePromo }) {
   return (
     <View style={adStyles.texts}>
       <View style={adStyles.headlineRow}>
-        <Text style={adStyles.badge}>Ad</Text>
+        <Text style={adStyles.badge}>{spaced("Ad")}</Text>
         <Text numberOfLines={1} style={[adStyles.headline, { color: palette.ink }]}>
-          {promo.headline}
+          {spaced(promo.headline)}
         </Text>
       </View>
       <Text numberOfLines={1} style={[adStyles.body, { color: palette.muted }]}>
-        {promo.body}
+        {spaced(promo.body)}
       </Text>
     </View>
   );
+}
+
+const appIcon = require("../../../assets/favicon.png");
+
+/**
+ * Each text of an ad ends in a space, which shows as nothing at a line's end: read in a row, as voice
+ * control and checkers read an ad, its words stay apart ("tap Pick", not "tapPick").
+ */
+function spaced(text: string): string {
+  return text + " ";
 }
 
 /**
@@ -79,9 +89,9 @@ export function HouseInterstitialAd({
         onPress={onPress}
         style={styles.interstitialBody}
       >
-        <Text style={styles.interstitialBadge}>Ad</Text>
-        <Text style={styles.interstitialHeadline}>{promo.headline}</Text>
-        <Text style={styles.interstitialText}>{promo.body}</Text>
+        <Text style={styles.interstitialBadge}>{spaced("Ad")}</Text>
+        <Text style={styles.interstitialHeadline}>{spaced(promo.headline)}</Text>
+        <Text style={styles.interstitialText}>{spaced(promo.body)}</Text>
         <Text style={[adStyles.action, styles.interstitialAction]}>{promo.action}</Text>
       </Pressable>
       <Pressable
@@ -109,7 +119,8 @@ export function HouseNativeAd({ promo, onPress }: { promo: HousePromo; onPress: 
       style={adStyles.nativeRow}
     >
       <View style={[adStyles.icon, styles.iconTile]} aria-hidden>
-        <Text style={styles.iconText}>RN</Text>
+        {/* A picture, not letters: text on the ad that its name does not say would not match it. */}
+        <Image source={appIcon} style={styles.iconImage} />
       </View>
       <PromoTexts promo={promo} />
       <Text style={adStyles.action}>{promo.action}</Text>
@@ -157,5 +168,5 @@ const styles = StyleSheet.create({
   },
   closeMark: { fontSize: 22, color: adColors.surface },
   iconTile: { backgroundColor: adColors.brand, alignItems: "center", justifyContent: "center" },
-  iconText: { fontSize: 18, fontWeight: "700", color: adColors.surface },
+  iconImage: { width: 40, height: 40 },
 });
