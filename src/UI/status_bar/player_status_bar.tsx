@@ -116,7 +116,7 @@ export function PlayerStatusBar({
               Try again
             </Button>
           ) : null}
-          <SleepTimerButton open={sleepOpen} onToggle={() => setSleepOpen(!sleepOpen)} />
+          <SleepTimerButton onToggle={() => setSleepOpen(!sleepOpen)} />
           <Button
             mode="text"
             testID="stop-playing"

@@ -14,7 +14,7 @@ function useRemainingMinutes(): number | null {
 }
 
 /** Opens the sleep timer's choices; shows the minutes left while it runs. */
-export function SleepTimerButton({ open, onToggle }: { open: boolean; onToggle: () => void }) {
+export function SleepTimerButton({ onToggle }: { onToggle: () => void }) {
   const theme = useTheme<AppTheme>();
   const remaining = useRemainingMinutes();
   return (
@@ -25,7 +25,6 @@ export function SleepTimerButton({ open, onToggle }: { open: boolean; onToggle: 
       icon={({ color }) => <AppIcon name="timer-outline" size={22} color={color} />}
       contentStyle={styles.target}
       labelStyle={styles.label}
-      aria-expanded={open}
       onPress={onToggle}
     >
       {remaining === null ? "Sleep" : `Sleep ${remaining} min`}
