@@ -106,6 +106,8 @@ test("the sleep timer shows the minutes left and, at the end, stops as Stop play
   await shown(page, "sleep-timer").click();
   await page.getByTestId("sleep-15").click();
   await expect(shown(page, "sleep-timer")).toHaveText(/Sleep 15 min/);
+  // Kept in memory only.
+  expect(await page.evaluate(() => localStorage.length + sessionStorage.length)).toBe(0);
   await page.clock.fastForward("05:00");
   await expect(shown(page, "sleep-timer")).toHaveText(/Sleep 10 min/);
   await screenshot(page, "sleep-timer-running");
