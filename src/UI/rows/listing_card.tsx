@@ -1,9 +1,10 @@
 import type { Ref } from "react";
 import type { ImageStyle, StyleProp, ViewStyle } from "react-native";
-import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Icon, useTheme } from "react-native-paper";
 
 import { isolated } from "../../Business/text/bidi";
+import { currentStateProps } from "./current_state";
 import { RemoteImage } from "./remote_image";
 import { muli } from "../../look/fonts";
 import type { AppTheme } from "../../look/theme";
@@ -45,12 +46,6 @@ type Props = {
   ref?: Ref<View>;
 };
 
-// Phones read `selected` from the state; on the web a button takes `aria-current` instead.
-const currentProps = (current: boolean) =>
-  Platform.OS === "web"
-    ? { "aria-current": current ? ("true" as const) : undefined }
-    : { accessibilityState: { selected: current } };
-
 /**
  * A card holding one compact row: picture, title (and subtitle), right arrow. The whole card is the tap area.
  * Drawn from plain views in the look of the toolkit's elevated card and list row: a list mounts a
@@ -75,7 +70,7 @@ export function ListingCard({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={cardName(title, subtitle)}
-      {...currentProps(current)}
+      {...currentStateProps(current)}
       onPress={onPress}
       android_ripple={{ color: pressedColour, foreground: true }}
       style={({ pressed }) => [
