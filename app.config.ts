@@ -70,7 +70,7 @@ export function appConfig(env: Env): ExpoConfig {
     version: "1.0.0",
     orientation: "portrait",
     icon: "./assets/icon.png",
-    userInterfaceStyle: "light",
+    userInterfaceStyle: "automatic",
     ios: {
       supportsTablet: true,
       bundleIdentifier: "org.nimbara.radio",

@@ -98,12 +98,12 @@ describe("the Android manifest", () => {
     assert.ok(!services.some((s) => s["android:foregroundServiceType"]?.includes("microphone")));
   });
 
-  test("starts on the splash screen, in the light interface style", async () => {
+  test("starts on the splash screen, following the system's light or dark style", async () => {
     const values = join(project, "android/app/src/main/res/values");
     assert.match(await readFile(join(values, "styles.xml"), "utf8"), /name="Theme.App.SplashScreen"/);
     assert.match(
       await readFile(join(values, "strings.xml"), "utf8"),
-      /name="expo_system_ui_user_interface_style"[^>]*>light</,
+      /name="expo_system_ui_user_interface_style"[^>]*>automatic</,
     );
   });
 

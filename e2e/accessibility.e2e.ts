@@ -17,7 +17,9 @@ test("axe finds nothing serious on any screen or state of the app", async ({ pag
   // Names and roles as assistive technology meets them.
   await expect(page.getByRole("tab", { name: "Stations", exact: true, selected: true })).toBeVisible();
   await expect(page.getByRole("tab", { name: "Countries", exact: true, selected: false })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Cenit Clásica, Valle Índigo", exact: true })).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: "\u2068Cenit Clásica\u2069, \u2068Valle Índigo\u2069", exact: true }),
+  ).toBeVisible();
   await expect(page.getByRole("button", { name: "Clear search" })).toBeVisible();
   await expect(page.getByRole("img")).toHaveCount(0);
 
@@ -35,9 +37,9 @@ test("axe finds nothing serious on any screen or state of the app", async ({ pag
   await expect(page.getByTestId("ad-interstitial")).toHaveCount(0);
 
   await expect(shown(page, "stop-playing")).toBeVisible();
-  await expect(page.locator("[aria-live='polite']").filter({ hasText: "Playing Cenit Clásica" })).toHaveCount(
-    1,
-  );
+  await expect(
+    page.locator("[aria-live='polite']").filter({ hasText: "Playing \u2068Cenit Clásica\u2069" }),
+  ).toHaveCount(1);
   await check(page, "playing");
   await shown(page, "stop-playing").click();
 

@@ -48,3 +48,37 @@ test("on a slow network the page shows its shell before the script arrives, then
     .toBe(3);
   expect([...fontRequests.values()].every((count) => count === 1)).toBe(true);
 });
+
+test("a first load shows the progress indicator and then the list, with no empty list between them", async ({
+  page,
+  server,
+}) => {
+  // Every state the page passes through, as each change of the page leaves it, in order.
+  await page.addInitScript(() => {
+    const states: string[] = [];
+    (window as unknown as { states: string[] }).states = states;
+    const stateNow = () => {
+      const has = (selector: string) =>
+        [...document.querySelectorAll(selector)].some((element) => element.checkVisibility());
+      const parts = [];
+      if (has("[data-testid='loading']")) parts.push("progress");
+      if (
+        [...document.querySelectorAll("div")].some(
+          (div) => div.textContent === "No stations" && div.checkVisibility(),
+        )
+      )
+        parts.push("no stations");
+      if (has("[data-testid='station-card']")) parts.push("list");
+      return parts.join("+") || "other";
+    };
+    new MutationObserver(() => {
+      const now = stateNow();
+      if (states.at(-1) !== now) states.push(now);
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  await page.goto(server.url + "/");
+  await expect(shown(page, "station-card").first()).toBeVisible();
+  const states = await page.evaluate(() => (window as unknown as { states: string[] }).states);
+  const fromProgress = states.slice(states.indexOf("progress"));
+  expect(fromProgress).toEqual(["progress", "list"]);
+});

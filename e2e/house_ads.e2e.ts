@@ -23,7 +23,7 @@ test("every house ad's call to action opens the tab it promotes", async ({ page,
   await interstitialCard.click();
   const dialog = page.getByTestId("ad-interstitial");
   const action = await actionOf(dialog);
-  await dialog.getByRole("button", { name: new RegExp(`^${action}: `) }).click();
+  await dialog.getByRole("button", { name: new RegExp(` ${action}$`) }).click();
   await expect(dialog).toHaveCount(0);
   await expect(selectedTab(page, leadsTo[action])).toBeVisible();
 

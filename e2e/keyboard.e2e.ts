@@ -55,7 +55,7 @@ test("search, a card, Stop playing and both tabs work by keyboard alone, in read
   await expect(shown(page, "station-card").first()).toContainText("Quetzal FM");
   await tabTo(page, "station-card");
   const card = await page.evaluate(() => document.activeElement!.getAttribute("aria-label"));
-  expect(card).toMatch(/^Quetzal FM, /);
+  expect(card).toMatch(/^\u2068Quetzal FM\u2069, /);
   await screenshot(page, "keyboard-card-focus");
 
   await page.keyboard.press("Enter");

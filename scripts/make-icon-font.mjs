@@ -6,7 +6,16 @@ import subsetFont from "subset-font";
 import { root } from "./lib.mjs";
 
 /** Every icon the app draws, Paper's built-in ones included (the back control's "arrow-left"). */
-const appIconNames = ["arrow-left", "chevron-right", "close", "magnify", "radio", "stop"];
+const appIconNames = [
+  "arrow-left",
+  "chevron-right",
+  "close",
+  "magnify",
+  "radio",
+  "stop",
+  "timer-outline",
+  "volume-high",
+];
 
 const vendor = join(root, "node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons");
 const fontOut = join(root, "assets/fonts/AppIcons.ttf");

@@ -111,7 +111,9 @@ describe("Home", () => {
     await showHome();
     expect(top("tab-stations").props).toMatchObject({ accessibilityLabel: "Stations" });
     expect(top("tab-countries").props).toMatchObject({ accessibilityLabel: "Countries" });
-    expect(screen.getAllByTestId("station-card")[0].props.accessibilityLabel).toBe("Radio Uno, Valle");
+    expect(screen.getAllByTestId("station-card")[0].props.accessibilityLabel).toBe(
+      "\u2068Radio Uno\u2069, \u2068Valle\u2069",
+    );
   });
 
   it("a house ad's call to action opens its tab on the home screen in front", async () => {

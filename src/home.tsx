@@ -22,10 +22,10 @@ type NavItem = {
 };
 
 /** The two pages and their tab items, made once per home screen. */
-function createPagesAndItems(): { pages: ReactElement[]; navItems: NavItem[] } {
+function createPagesAndItems(pushed: boolean): { pages: ReactElement[]; navItems: NavItem[] } {
   return {
     pages: [
-      <ListaLocal key="stations" playerState={PLAYER_PAUSED} />,
+      <ListaLocal key="stations" playerState={PLAYER_PAUSED} focusHeading={pushed} />,
       <countriesScreen.View key="countries" />,
     ],
     navItems: [
@@ -54,7 +54,7 @@ export function Home() {
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation<RootNavigation>();
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [{ pages, navItems }] = useState(createPagesAndItems);
+  const [{ pages, navItems }] = useState(() => createPagesAndItems(navigation.canGoBack()));
   const focused = useIsFocused();
   // A house ad's call to action opens its tab on the home screen in front, not on the covered ones.
   useEffect(
@@ -75,7 +75,12 @@ export function Home() {
       >
         <Appbar.Header style={styles.appBar} elevated={false}>
           {navigation.canGoBack() ? (
-            <Appbar.BackAction testID="back" color={white} onPress={() => navigation.goBack()} />
+            <Appbar.BackAction
+              testID="back"
+              color={white}
+              style={styles.back}
+              onPress={() => navigation.goBack()}
+            />
           ) : null}
           <Appbar.Content title="Radio Nimbara" color={white} />
         </Appbar.Header>
@@ -107,4 +112,6 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: "transparent" },
   body: { flex: 1 },
   tabItem: { marginTop: -8, marginBottom: -12 },
+  // 48 × 48 to press, the icon as drawn.
+  back: { width: 48, height: 48 },
 });

@@ -21,18 +21,18 @@ import { RootErrorBoundary } from "./UI/shell/error_boundary";
 import type { RootStackParamList } from "./UI/shell/routes";
 import { useSplashUntil } from "./UI/shell/splash";
 import { useAppFonts } from "./UI/shell/use_app_fonts";
-import { appTheme } from "./look/theme";
+import { appDarkTheme, appTheme, useSystemTheme, type AppTheme } from "./look/theme";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: appTheme.colors.primary,
-    background: appTheme.colors.background,
-  },
-};
+function navigationThemeOf(theme: AppTheme): Theme {
+  return {
+    ...DefaultTheme,
+    dark: theme.dark,
+    colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: theme.colors.background },
+  };
+}
+const navigationThemes = new Map([appTheme, appDarkTheme].map((theme) => [theme, navigationThemeOf(theme)]));
 
 const appTitle = "Radio Nimbara";
 
@@ -41,10 +41,11 @@ const paperSettings = { icon: paperIcon };
 
 /** The named routes; each home screen draws its own app bar. */
 export function AppRoutes() {
+  const theme = useSystemTheme();
   return (
     <Stack.Navigator
       initialRouteName="home"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: appTheme.colors.background } }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
     >
       <Stack.Screen name="home" component={Home} />
       <Stack.Screen name="listaPaises" component={countriesScreen.View} />
@@ -79,16 +80,17 @@ export function MyApp({ createStore = createAppState }: { createStore?: () => Ap
 }
 
 function AppTree({ createStore, fontsReady }: { createStore: () => AppStateProvider; fontsReady: boolean }) {
+  const theme = useSystemTheme();
   return (
     <AppStateProvision create={() => preloadAfterFirstList(createStore())}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
           {/* Around every screen, so a shown banner outlives the screen that showed it. */}
           <AdsHost>
             {fontsReady ? (
               <NavigationContainer
-                theme={navigationTheme}
+                theme={navigationThemes.get(theme)}
                 linking={routeLinking}
                 direction="ltr"
                 documentTitle={{ formatter: () => appTitle }}

@@ -126,3 +126,39 @@ describe("the status bar on the station screen", () => {
     expect(logged).toEqual(["object data: paused"]);
   });
 });
+
+describe("the playing station's card", () => {
+  const marks = () =>
+    screen.getAllByTestId("station-card").map((card) => [
+      card.props.accessibilityState?.selected ?? false,
+      // The playing icon stands where the arrow was.
+      screen
+        .queryAllByTestId("playing-mark", { includeHiddenElements: true })
+        .some((mark) => card.findAll((node: unknown) => node === mark).length > 0),
+    ]);
+
+  it("is the only one marked, for the eye and as selected, and the mark follows the selection", async () => {
+    const { store } = await showStations();
+    expect(marks()).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+    tap(1);
+    expect(marks()).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    tap(0);
+    expect(marks()).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    act(() => {
+      store.emisoraSeleccionada = null;
+    });
+    expect(marks()).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+  });
+});

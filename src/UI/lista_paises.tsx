@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
-import { useEffect, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
-import { Card } from "react-native-paper";
+import { Card, useTheme } from "react-native-paper";
 
 import type { Pais } from "../Business/pais";
 import { useAppState } from "./state/app_state_context";
@@ -14,6 +14,9 @@ import type { RootNavigation } from "./shell/routes";
 import { SearchBar } from "./search_bar";
 import { searchBarWiring } from "./search/search_bar_wiring";
 import { muli } from "../look/fonts";
+import type { AppTheme } from "../look/theme";
+import { ResultCount } from "./search/result_count";
+import { contentColumn } from "./shell/content_column";
 import { useMounted } from "./state/use_mounted";
 
 /** A new home screen opens this long after a country is chosen. */
@@ -22,8 +25,10 @@ const pushDelayMs = 1000;
 /** Every country of the directory, narrowed by the search bar; a tap opens that country's stations. */
 export function ListaPais() {
   const store = useAppState();
+  const theme = useTheme<AppTheme>();
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
+  const [query, setQuery] = useState<string | null>(null);
 
   useEffect(() => {
     // A held list, narrowed or not, is shown as it is: the countries are asked for once per run.
@@ -49,7 +54,7 @@ export function ListaPais() {
     const paisList = store.paisList;
     if (paisList === null || paisList.length === 0) {
       return (
-        <Card style={styles.card}>
+        <Card style={[styles.card, { backgroundColor: theme.colors.card }]}>
           <Card.Title
             title="Paises"
             titleStyle={styles.emptyTitle}
@@ -77,14 +82,20 @@ export function ListaPais() {
     <View style={styles.screen}>
       {/* Band and search bar come first so that they are read and reached first; they still lie over the content. */}
       <HeaderBand height={52} />
-      <View style={styles.searchBar}>
-        <SearchBar
-          {...searchBarWiring((text) => store.buscarPais(text))}
-          placeholderText="Search for a station"
-          fondoSolido
-        />
+      <View style={[styles.searchBar, contentColumn.centre]}>
+        <View style={contentColumn.column}>
+          <SearchBar
+            {...searchBarWiring((text) => {
+              setQuery(text ?? "");
+              store.buscarPais(text);
+            })}
+            placeholderText="Search for a station"
+            fondoSolido
+          />
+        </View>
       </View>
-      <View style={styles.content}>
+      <ResultCount query={query} count={store.paisList?.length ?? 0} kind="countries" />
+      <View style={[styles.content, contentColumn.column]}>
         <View style={styles.topSpace} />
         {store.isLoading ? (
           <ListLoading label="Loading countries" />
@@ -105,7 +116,7 @@ const styles = StyleSheet.create({
   area: { flex: 1, padding: 5 },
   shrinkWrapped: { flexGrow: 0 },
   endSpace: { height: 60 },
-  searchBar: { position: "absolute", top: 0, left: 15, right: 15, zIndex: 2 },
+  searchBar: { position: "absolute", top: 0, left: 0, right: 0, paddingHorizontal: 15, zIndex: 2 },
   card: listCardStyle,
   emptyTitle: muli(500, 20),
 });

@@ -42,6 +42,7 @@ export function SearchBar({
   // Handlers read the latest text, not the one of the render they were made in.
   const textRef = useRef("");
   const fieldRef = useRef<NativeTextInput>(null);
+  const [focused, setFocused] = useState(false);
 
   const setControllerText = (next: string) => {
     textRef.current = next;
@@ -71,7 +72,14 @@ export function SearchBar({
   };
 
   return (
-    <View style={[styles.frame, fondoSolido && styles.solid]}>
+    <View
+      style={[
+        styles.frame,
+        fondoSolido && { backgroundColor: theme.colors.field },
+        // The keyboard's place shows: the field draws no underline of its own.
+        focused && { outlineColor: theme.colors.primary, outlineStyle: "solid", outlineWidth: 2 },
+      ]}
+    >
       <TextInput
         ref={fieldRef}
         testID="search-field"
@@ -79,6 +87,9 @@ export function SearchBar({
         value={text}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        textColor={theme.colors.onSurface}
         {...fieldTapProps(onTap)}
         placeholder={placeholderText}
         // Named by its hint, which a screen reader would not read once text is typed.
@@ -113,6 +124,8 @@ export function SearchBar({
               forceTextInputFocus={false}
               onPress={onClearPressed}
               accessibilityLabel="Clear search"
+              // Drawn at the toolkit's size, pressed on 48 × 48.
+              style={styles.clear}
             />
           ) : undefined
         }
@@ -128,7 +141,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     boxShadow: "0px 1px 3px rgba(0, 0, 0, 0.08)",
   },
-  solid: { backgroundColor: "rgba(255, 255, 255, 0.97)" },
+  clear: { width: 48, height: 48, margin: 0, marginRight: -4 },
   field: {
     height: 55,
     backgroundColor: "transparent",

@@ -1,6 +1,7 @@
 import type { TextStyle } from "react-native";
+import { useColorScheme } from "react-native";
 // The toolkit's default theme is its MD3 light theme; by that name a build imports it without the index.
-import { DefaultTheme as MD3LightTheme, type MD3Theme } from "react-native-paper";
+import { DefaultTheme as MD3LightTheme, MD3DarkTheme, type MD3Theme } from "react-native-paper";
 
 import { muli, type MuliWeight } from "./fonts";
 
@@ -19,25 +20,73 @@ export const headerGradient = {
 
 export const headerShadow = "0px 2px 4px rgba(0, 0, 0, 0.15)";
 
-export type AppTheme = MD3Theme & {
-  colors: MD3Theme["colors"] & { hint: string };
+/** The app's own colours beside the toolkit's. */
+type AppColors = {
+  hint: string;
+  /** Station and country cards. */
+  card: string;
+  cardPressed: string;
+  /** The status bar's texts, icons and buttons. */
+  muted: string;
+  /** The search field's fill over the header band. */
+  field: string;
+  /** The edge and icon that mark the playing station's card. */
+  playing: string;
 };
 
-const fonts = Object.fromEntries(
-  Object.entries(MD3LightTheme.fonts).map(([variant, font]) => [
-    variant,
-    { ...font, ...muli(weightOf(font.fontWeight)) },
-  ]),
-) as MD3Theme["fonts"];
+export type AppTheme = MD3Theme & { colors: MD3Theme["colors"] & AppColors };
+
+function withMuli(base: MD3Theme): MD3Theme["fonts"] {
+  return Object.fromEntries(
+    Object.entries(base.fonts).map(([variant, font]) => [
+      variant,
+      { ...font, ...muli(weightOf(font.fontWeight)) },
+    ]),
+  ) as MD3Theme["fonts"];
+}
 
 export const appTheme: AppTheme = {
   ...MD3LightTheme,
-  fonts,
+  fonts: withMuli(MD3LightTheme),
   colors: {
     ...MD3LightTheme.colors,
     primary: "#3096A0",
     background: "#F5F8FB",
     // Text fields read this for their hint unless they style it themselves.
     hint: "#21C8B4",
+    card: "#FFFFFF",
+    cardPressed: "#F0F0F0",
+    muted: "#616161",
+    field: "rgba(255, 255, 255, 0.97)",
+    playing: "#1F7C86",
   },
 };
+
+// Every text at least 4.5:1 and every icon at least 3:1 on the surface it stands on.
+export const appDarkTheme: AppTheme = {
+  ...MD3DarkTheme,
+  fonts: withMuli(MD3DarkTheme),
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: "#6FD3DC",
+    background: "#101518",
+    surface: "#1B2226",
+    onSurface: "#E7ECEF",
+    onSurfaceVariant: "#B7C2C8",
+    onBackground: "#E7ECEF",
+    elevation: { ...MD3DarkTheme.colors.elevation, level2: "#1B2226" },
+    secondaryContainer: "#24444A",
+    onSecondaryContainer: "#E7ECEF",
+    hint: "#5FD8C8",
+    card: "#1B2226",
+    cardPressed: "#263035",
+    muted: "#C3CCD1",
+    field: "rgba(27, 34, 38, 0.97)",
+    playing: "#6FD3DC",
+  },
+};
+
+/** The theme of the system's colour scheme: dark when the device (or browser) asks for it. */
+export function useSystemTheme(): AppTheme {
+  return useColorScheme() === "dark" ? appDarkTheme : appTheme;
+}

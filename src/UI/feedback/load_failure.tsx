@@ -37,7 +37,13 @@ function LoadFailure({ latest, onRetry }: { latest: ListRequest; onRetry: () => 
     // Announced when it appears, on phones as in the browser.
     <View style={styles.box} testID="load-failed" accessibilityRole="alert" aria-live="polite">
       <Text style={styles.message}>{message}</Text>
-      <Button mode="text" testID="retry" onPress={onRetry} labelStyle={styles.button}>
+      <Button
+        mode="text"
+        testID="retry"
+        onPress={onRetry}
+        labelStyle={styles.button}
+        contentStyle={styles.target}
+      >
         Retry
       </Button>
     </View>
@@ -48,4 +54,6 @@ const styles = StyleSheet.create({
   box: { alignItems: "center", paddingHorizontal: 20, paddingVertical: 30 },
   message: { ...muli(600, 16), textAlign: "center", marginBottom: 8 },
   button: { fontSize: 14 },
+  // 48 high to press; the label as drawn.
+  target: { minHeight: 48, minWidth: 64 },
 });

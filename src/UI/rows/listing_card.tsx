@@ -1,14 +1,16 @@
+import type { Ref } from "react";
 import type { ImageStyle, StyleProp, ViewStyle } from "react-native";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Icon } from "react-native-paper";
+import { Icon, useTheme } from "react-native-paper";
 
 import { isolated } from "../../Business/text/bidi";
+import { currentStateProps } from "./current_state";
 import { RemoteImage } from "./remote_image";
 import { muli } from "../../look/fonts";
-import { appTheme } from "../../look/theme";
+import type { AppTheme } from "../../look/theme";
 
-/** White on the page background rather than the tinted surface of elevated cards. */
-export const listCardStyle: ViewStyle = { marginVertical: 3, backgroundColor: "#FFFFFF" };
+/** On the page background rather than the tinted surface of elevated cards. */
+export const listCardStyle: ViewStyle = { marginVertical: 3 };
 
 const cardPadding = 4;
 const rowMargin = 6;
@@ -21,6 +23,14 @@ export function listingCardPitch(pictureSize: number): number {
   return pictureSize + 2 * (rowMargin + cardPadding + (listCardStyle.marginVertical as number));
 }
 
+/** The card's name as read: its texts apart ("Quetzal FM, Lago Azul"), each isolated as it is shown. */
+export function cardName(title: string | null, subtitle?: string | null): string {
+  return [title, subtitle]
+    .filter((text): text is string => Boolean(text))
+    .map((text) => isolated(text))
+    .join(", ");
+}
+
 type Props = {
   testID: string;
   /** Logo or flag address; none shows the placeholder. */
@@ -30,7 +40,10 @@ type Props = {
   imageStyle?: StyleProp<ImageStyle>;
   title: string | null;
   subtitle?: string | null;
+  /** The card of what is playing: marked for the eye and for assistive technology. */
+  current?: boolean;
   onPress: () => void;
+  ref?: Ref<View>;
 };
 
 /**
@@ -38,17 +51,33 @@ type Props = {
  * Drawn from plain views in the look of the toolkit's elevated card and list row: a list mounts a
  * screenful of these on every keystroke, and the toolkit's pair costs several times as much to mount.
  */
-export function ListingCard({ testID, imageUri, pictureSize, imageStyle, title, subtitle, onPress }: Props) {
+export function ListingCard({
+  testID,
+  imageUri,
+  pictureSize,
+  imageStyle,
+  title,
+  subtitle,
+  current = false,
+  onPress,
+  ref,
+}: Props) {
+  const { colors, roundness } = useTheme<AppTheme>();
   const size = { width: pictureSize, height: pictureSize };
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
-      // One name for the whole card, its texts apart: "Quetzal FM, Lago Azul", not "Quetzal FMLago Azul".
-      accessibilityLabel={[title, subtitle].filter(Boolean).join(", ")}
+      accessibilityLabel={cardName(title, subtitle)}
+      {...currentStateProps(current)}
       onPress={onPress}
       android_ripple={{ color: pressedColour, foreground: true }}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.card,
+        { borderRadius: 3 * roundness, backgroundColor: pressed ? colors.cardPressed : colors.card },
+        current && { borderLeftColor: colors.playing },
+      ]}
     >
       <View style={[styles.row, { height: pictureSize }]}>
         {/* The logo or flag repeats the name beside it. */}
@@ -56,17 +85,21 @@ export function ListingCard({ testID, imageUri, pictureSize, imageStyle, title, 
           <RemoteImage uri={imageUri} style={[styles.picture, size, imageStyle]} contentFit="cover" />
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1}>
             {isolated(title) ?? ""}
           </Text>
           {subtitle ? (
-            <Text style={styles.subtitle} numberOfLines={1}>
+            <Text style={[styles.subtitle, { color: colors.onSurfaceVariant }]} numberOfLines={1}>
               {isolated(subtitle)}
             </Text>
           ) : null}
         </View>
-        <View style={styles.arrow}>
-          <Icon source="chevron-right" size={24} color={appTheme.colors.onSurfaceVariant} />
+        <View style={styles.arrow} testID={current ? "playing-mark" : undefined}>
+          {current ? (
+            <Icon source="volume-high" size={24} color={colors.playing} />
+          ) : (
+            <Icon source="chevron-right" size={24} color={colors.onSurfaceVariant} />
+          )}
         </View>
       </View>
     </Pressable>
@@ -78,18 +111,19 @@ const pressedColour = "rgba(0, 0, 0, 0.06)";
 const styles = StyleSheet.create({
   card: {
     ...listCardStyle,
-    borderRadius: 3 * appTheme.roundness,
     // The toolkit's first elevation level.
     boxShadow: "0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)",
     paddingVertical: cardPadding,
     paddingRight: 4,
+    // Always there, so that marking a card moves nothing in it.
+    borderLeftWidth: 4,
+    borderLeftColor: "transparent",
   },
-  pressed: { backgroundColor: "#F0F0F0" },
   row: { flexDirection: "row", alignItems: "center", marginVertical: rowMargin, overflow: "hidden" },
   pictureBox: { alignSelf: "center" },
-  picture: { alignSelf: "center", marginLeft: 16 },
+  picture: { alignSelf: "center", marginLeft: 12 },
   texts: { flexShrink: 1, flexGrow: 1, justifyContent: "center", paddingLeft: 16 },
-  title: { ...muli(600, 16), color: appTheme.colors.onSurface },
-  subtitle: { ...muli(400, 14), color: appTheme.colors.onSurfaceVariant },
+  title: muli(600, 16),
+  subtitle: muli(400, 14),
   arrow: { margin: 8 },
 });

@@ -32,6 +32,10 @@ type StationRowProps = {
   adSlot: boolean;
   nativeAdController: NativeAdController;
   onTap: (emisora: Emisora) => void;
+  /** This station is the selected one. */
+  current: boolean;
+  /** Told of the card's view as it comes and goes, so that focus can be put back on it. */
+  cardRef?: (emisora: Emisora, card: View | null) => void;
 };
 
 /** One station with the ad card above it at a slot; re-rendered only when one of these changes. */
@@ -40,6 +44,8 @@ export const StationRow = memo(function StationRow({
   adSlot,
   nativeAdController,
   onTap,
+  current,
+  cardRef,
 }: StationRowProps) {
   return (
     <View>
@@ -51,7 +57,9 @@ export const StationRow = memo(function StationRow({
         imageStyle={styles.logo}
         title={emisora.name}
         subtitle={emisora.region1Name}
+        current={current}
         onPress={() => onTap(emisora)}
+        ref={cardRef && ((card: View | null) => cardRef(emisora, card))}
       />
     </View>
   );

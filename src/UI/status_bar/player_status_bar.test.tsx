@@ -8,6 +8,8 @@ import { PLAYER_LOADING, PLAYER_PAUSED } from "../../playback/player_status";
 import type { StatusStream } from "../../playback/status_stream";
 import { PlayerStatusBar } from "./player_status_bar";
 import { stopPlaying } from "../../playback/station_tap";
+import { Themed } from "../../test/render";
+import { tryStationAgain } from "./try_again";
 
 /** A stream the test pushes values into; it knows who listens. */
 function fakeStream() {
@@ -71,7 +73,7 @@ test.each<[string, string | null]>([
 });
 
 test.each<[string, boolean, string]>([
-  ["playing", true, "Playing Radio Uno"],
+  ["playing", true, "Playing \u2068Radio Uno\u2069"],
   ["reconnecting", true, "Reconnecting…"],
   ["error", true, "Couldn't play this station"],
   ["loading", true, ""],
@@ -190,4 +192,104 @@ test("after Stop playing nothing shows, whatever the service reports next", () =
     push(status);
     expect(shown()).toBe("nothing");
   }
+});
+
+describe("what the bar says of the selected station", () => {
+  const named = { name: "Radio \u202eUno", dial: "101.1 FM" };
+  test.each<[string, string | null, boolean]>([
+    ["playing", "Playing", false],
+    ["reconnecting", "Reconnecting…", false],
+    ["offline", "Waiting for a connection…", false],
+    ["error", "Couldn't play this station", true],
+    ["paused", null, false],
+    ["stopped", null, false],
+    ["loading", null, false],
+  ])("status %p: state words %p, Try again offered: %p", (status, words, tryAgain) => {
+    const { stream, push } = fakeStream();
+    render(
+      <Themed>
+        <PlayerStatusBar
+          playerState={PLAYER_PAUSED}
+          statuses={stream}
+          selected={named}
+          logoUri="http://127.0.0.1/logos/u.png"
+        />
+      </Themed>,
+    );
+    push(status);
+    // Name and dial, each isolated so that a direction control in a name reorders nothing around it.
+    expect(screen.getByTestId("now-playing-name")).toHaveTextContent("\u2068Radio \u202eUno\u2069", {
+      exact: true,
+    });
+    expect(screen.getByText(/101\.1 FM/)).toBeTruthy();
+    expect(screen.getByTestId("now-playing-logo", { includeHiddenElements: true }).props.source).toEqual([
+      { uri: "http://127.0.0.1/logos/u.png" },
+    ]);
+    const said = screen.queryByTestId("player-note") ?? screen.queryByTestId("player-state");
+    expect(said?.props.children ?? null).toBe(words);
+    expect(screen.queryByTestId("try-again") !== null).toBe(tryAgain);
+    // No stop button, and nothing else to press, while loading.
+    expect(screen.queryByTestId("sleep-timer") !== null).toBe(status !== "loading");
+  });
+
+  test("Try again sets the selected station up afresh: a stop, then an init with its stream, and no ad", () => {
+    const calls: string[] = [];
+    const player: PlayerService = {
+      init: jest.fn((options) => {
+        calls.push(`init ${options.title} ${options.subtitle} ${options.url} ${options.playWhenReady}`);
+        return Promise.resolve();
+      }),
+      stop: jest.fn(() => {
+        calls.push("stop");
+        return Promise.resolve(true);
+      }),
+      statusStream: () => fakeStream().stream,
+    };
+    tryStationAgain(player, station, null);
+    expect(calls).toEqual(["stop", "init Radio Uno 101.1 FM http://127.0.0.1/uno true"]);
+  });
+
+  test("the sleep timer counts down on the bar and, at its end, does what Stop playing does", () => {
+    jest.useFakeTimers();
+    try {
+      const { stream } = fakeStream();
+      const onStopPlaying = jest.fn();
+      const view = render(
+        <Themed>
+          <PlayerStatusBar
+            playerState={PLAYER_PAUSED}
+            statuses={stream}
+            selected={station}
+            onStopPlaying={onStopPlaying}
+          />
+        </Themed>,
+      );
+      expect(screen.getByTestId("sleep-timer")).toHaveTextContent(/Sleep$/);
+      fireEvent.press(screen.getByTestId("sleep-timer"));
+      fireEvent.press(screen.getByTestId("sleep-30"));
+      expect(screen.getByTestId("sleep-timer")).toHaveTextContent(/Sleep 30 min/);
+      act(() => jest.advanceTimersByTime(10 * 60_000));
+      expect(screen.getByTestId("sleep-timer")).toHaveTextContent(/Sleep 20 min/);
+      act(() => jest.advanceTimersByTime(20 * 60_000));
+      expect(onStopPlaying).toHaveBeenCalledTimes(1);
+
+      // A timer left running when the selection goes would stop the next station: it goes with it.
+      fireEvent.press(screen.getByTestId("sleep-timer"));
+      fireEvent.press(screen.getByTestId("sleep-15"));
+      view.rerender(
+        <Themed>
+          <PlayerStatusBar
+            playerState={PLAYER_PAUSED}
+            statuses={stream}
+            selected={null}
+            onStopPlaying={onStopPlaying}
+          />
+        </Themed>,
+      );
+      act(() => jest.advanceTimersByTime(60 * 60_000));
+      expect(onStopPlaying).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -1,10 +1,11 @@
-import { useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Text, useTheme } from "react-native-paper";
+import { Button, useTheme } from "react-native-paper";
 
 import { log } from "../../Business/log";
+import { isolated } from "../../Business/text/bidi";
 import { AppIcon } from "../../look/app_icons";
-import { muli } from "../../look/fonts";
+import type { AppTheme } from "../../look/theme";
 import {
   PLAYER_ERROR,
   PLAYER_LOADING,
@@ -12,100 +13,138 @@ import {
   PLAYER_PLAYING,
   PLAYER_RECONNECTING,
 } from "../../playback/player_status";
+import { sleepTimer } from "../../playback/sleep_timer";
 import type { StatusStream } from "../../playback/status_stream";
+import { NowPlaying, type NowPlayingStation } from "./now_playing";
+import { SleepTimerButton, SleepTimerChoices } from "./sleep_timer_button";
 import { ProgressRing } from "./progress_ring";
 import { StatusAnnouncement } from "./status_announcement";
 
-const MUTED_DARK_GREY = "#616161";
-
-// Said beside the stop button, so a stream that fails or drops is not a silent one.
-const statusNotes: Record<string, string> = {
+// The player's state in words; a status not named here (paused, stopped) gets none.
+const troubleWords: Record<string, string> = {
   [PLAYER_ERROR]: "Couldn't play this station",
   [PLAYER_RECONNECTING]: "Reconnecting…",
   [PLAYER_OFFLINE]: "Waiting for a connection…",
 };
-
-function StopIcon() {
-  return <AppIcon name="stop" size={35} color={MUTED_DARK_GREY} />;
-}
+const PLAYING_WORDS = "Playing";
 
 /** What screen readers are told of the player: playing (with the station's name), reconnecting, failed. */
-function announced(status: string, selected: PlayerStatusBarProps["selected"]): string {
+function announced(status: string, selected: NowPlayingStation | null): string {
   if (!selected) return "";
   if (status === PLAYER_PLAYING) {
-    const name = typeof selected === "object" ? selected.name : null;
-    return name ? `Playing ${name}` : "Playing";
+    // Isolated as the shown name is, so its direction controls cannot reorder the words around it.
+    return selected.name ? `${PLAYING_WORDS} ${isolated(selected.name)}` : PLAYING_WORDS;
   }
-  return statusNotes[status] ?? "";
+  return troubleWords[status] ?? "";
 }
 
 export interface PlayerStatusBarProps {
   /** The status shown until the stream reports one. */
   playerState: string;
   statuses: StatusStream;
-  /** The selected station, or whether there is one. */
-  selected: { name?: string | null } | boolean | null | undefined;
+  /** The selected station, if any. */
+  selected: NowPlayingStation | null | undefined;
+  /** The selected station's logo, as its card shows it. */
+  logoUri?: string | null;
   onStopPlaying?: () => void;
+  /** In the error state: set the selected station up again. */
+  onTryAgain?: () => void;
 }
 
 /** Rebuilt on each status value and on every rebuild of its screen; not memoised on purpose. */
-export function PlayerStatusBar({ playerState, statuses, selected, onStopPlaying }: PlayerStatusBarProps) {
-  const theme = useTheme();
+export function PlayerStatusBar({
+  playerState,
+  statuses,
+  selected,
+  logoUri = null,
+  onStopPlaying,
+  onTryAgain,
+}: PlayerStatusBarProps) {
+  const theme = useTheme<AppTheme>();
   // A fresh object per value, so a repeated value still rebuilds the bar.
   const [received, setReceived] = useState<{ status: string } | null>(null);
+  const [sleepOpen, setSleepOpen] = useState(false);
   // Before paint, so no value reported right after the first build is missed.
   useLayoutEffect(() => statuses.listen((status) => setReceived({ status })), [statuses]);
+  // A countdown for a station that is no longer selected would stop the next one.
+  const isSelected = Boolean(selected);
+  useEffect(() => {
+    if (!isSelected) sleepTimer.cancel();
+  }, [isSelected]);
 
   const status = received?.status ?? playerState;
   log("object data: " + status);
 
-  const announcement = <StatusAnnouncement message={announced(status, selected)} />;
+  const announcement = <StatusAnnouncement message={announced(status, selected ?? null)} />;
   if (!selected) return announcement;
-  if (status === PLAYER_LOADING) {
-    return (
-      <View style={styles.bar}>
-        {announcement}
-        <ProgressRing
-          testID="player-loading"
-          accessibilityLabel="Loading station"
-          size={25}
-          strokeWidth={4}
-          color={theme.colors.primary}
-          style={styles.indicator}
-        />
-      </View>
-    );
-  }
-  const note = statusNotes[status];
+  const loading = status === PLAYER_LOADING;
+  const trouble = troubleWords[status];
+  const words = trouble ?? (status === PLAYER_PLAYING ? PLAYING_WORDS : null);
+  const muted = theme.colors.muted;
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} testID="player-status-bar">
       {announcement}
-      {note === undefined ? null : (
-        <Text testID="player-note" style={styles.note} numberOfLines={1}>
-          {note}
-        </Text>
+      <View style={styles.top}>
+        <NowPlaying
+          station={selected}
+          logoUri={logoUri}
+          stateWords={loading ? null : words}
+          trouble={!!trouble}
+        />
+        {loading ? (
+          <ProgressRing
+            testID="player-loading"
+            accessibilityLabel="Loading station"
+            size={25}
+            strokeWidth={4}
+            color={theme.colors.primary}
+            style={styles.indicator}
+          />
+        ) : null}
+      </View>
+      {loading ? null : (
+        <View style={styles.actions}>
+          {status === PLAYER_ERROR ? (
+            <Button
+              mode="text"
+              testID="try-again"
+              textColor={theme.colors.playing}
+              labelStyle={styles.label}
+              contentStyle={styles.target}
+              onPress={onTryAgain}
+            >
+              Try again
+            </Button>
+          ) : null}
+          <SleepTimerButton onToggle={() => setSleepOpen(!sleepOpen)} />
+          <Button
+            mode="text"
+            testID="stop-playing"
+            textColor={muted}
+            labelStyle={styles.label}
+            contentStyle={styles.stopContent}
+            icon={() => <AppIcon name="stop" size={35} color={muted} />}
+            onPress={onStopPlaying}
+          >
+            Stop playing
+          </Button>
+        </View>
       )}
-      <Button
-        mode="text"
-        testID="stop-playing"
-        textColor={MUTED_DARK_GREY}
-        labelStyle={styles.label}
-        contentStyle={styles.content}
-        icon={StopIcon}
-        onPress={onStopPlaying}
-      >
-        Stop playing
-      </Button>
+      {sleepOpen && !loading ? (
+        <SleepTimerChoices onChosen={() => setSleepOpen(false)} onEnd={() => onStopPlaying?.()} />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: "row", justifyContent: "flex-end", alignItems: "center" },
-  note: { ...muli(500, 14), flex: 1, color: MUTED_DARK_GREY, paddingLeft: 20 },
+  bar: { paddingHorizontal: 10 },
+  top: { flexDirection: "row", alignItems: "flex-start" },
+  actions: { flexDirection: "row", justifyContent: "flex-end", alignItems: "center", flexWrap: "wrap" },
   indicator: { marginTop: 10, marginRight: 20 },
   // The weight, 500, comes with the theme's label face.
   label: { fontSize: 14 },
-  // Text first, icon after it.
-  content: { flexDirection: "row-reverse" },
+  target: { minHeight: 48, minWidth: 48 },
+  // Text first, icon after it; at least 48 high to press.
+  stopContent: { flexDirection: "row-reverse", minHeight: 48 },
 });

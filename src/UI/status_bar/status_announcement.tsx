@@ -5,12 +5,18 @@ import { AccessibilityInfo, Platform, StyleSheet, Text, View } from "react-nativ
  * Says `message` to screen readers whenever it changes, without showing it: a polite live region
  * for browsers and Android, and an announcement for iOS, which has no live regions.
  */
-export function StatusAnnouncement({ message }: { message: string }) {
+export function StatusAnnouncement({
+  message,
+  testID = "player-announcement",
+}: {
+  message: string;
+  testID?: string;
+}) {
   useEffect(() => {
     if (Platform.OS === "ios" && message !== "") AccessibilityInfo.announceForAccessibility(message);
   }, [message]);
   return (
-    <View testID="player-announcement" aria-live="polite" style={styles.unseen}>
+    <View testID={testID} aria-live="polite" style={styles.unseen}>
       <Text>{message}</Text>
     </View>
   );

@@ -1,39 +1,55 @@
 // Our own house ads: what the web build shows in the banner, interstitial and native ad places.
 import { useRef } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { adColors, adStyles } from "../ad_styles";
+import { useAdPalette } from "./ad_palette";
 import { useModalFocus } from "./modal_focus";
 import type { HousePromo } from "./house_promos";
 
 function PromoTexts({ promo }: { promo: HousePromo }) {
+  const palette = useAdPalette();
   return (
     <View style={adStyles.texts}>
       <View style={adStyles.headlineRow}>
-        <Text style={adStyles.badge}>Ad</Text>
-        <Text numberOfLines={1} style={adStyles.headline}>
-          {promo.headline}
+        <Text style={adStyles.badge}>{spaced("Ad")}</Text>
+        <Text numberOfLines={1} style={[adStyles.headline, { color: palette.ink }]}>
+          {spaced(promo.headline)}
         </Text>
       </View>
-      <Text numberOfLines={1} style={adStyles.body}>
-        {promo.body}
+      <Text numberOfLines={1} style={[adStyles.body, { color: palette.muted }]}>
+        {spaced(promo.body)}
       </Text>
     </View>
   );
 }
 
-/** Said for the whole ad: what it is, what it says and what pressing it does. */
+const appIcon = require("../../../assets/favicon.png");
+
+/**
+ * Each text of an ad ends in a space, which shows as nothing at a line's end: read in a row, as voice
+ * control and checkers read an ad, its words stay apart ("tap Pick", not "tapPick").
+ */
+function spaced(text: string): string {
+  return text + " ";
+}
+
+/**
+ * Said for the whole ad: what it is, what it says and what pressing it does, in the words it shows and
+ * in their order, so that a voice-control user can press it by saying what is on it.
+ */
 function promoLabel(promo: HousePromo): string {
-  return `Ad: ${promo.headline}. ${promo.body} ${promo.action}`;
+  return `Ad ${promo.headline} ${promo.body} ${promo.action}`;
 }
 
 export function HouseBannerAd({ promo, onPress }: { promo: HousePromo; onPress: () => void }) {
+  const palette = useAdPalette();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={promoLabel(promo)}
       onPress={onPress}
-      style={styles.banner}
+      style={[styles.banner, { backgroundColor: palette.surface, borderTopColor: palette.edge }]}
     >
       <PromoTexts promo={promo} />
       <Text style={adStyles.action}>{promo.action}</Text>
@@ -69,13 +85,13 @@ export function HouseInterstitialAd({
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${promo.action}: ${promo.body}`}
+        accessibilityLabel={`Ad ${promo.headline} ${promo.body} ${promo.action}`}
         onPress={onPress}
         style={styles.interstitialBody}
       >
-        <Text style={styles.interstitialBadge}>Ad</Text>
-        <Text style={styles.interstitialHeadline}>{promo.headline}</Text>
-        <Text style={styles.interstitialText}>{promo.body}</Text>
+        <Text style={styles.interstitialBadge}>{spaced("Ad")}</Text>
+        <Text style={styles.interstitialHeadline}>{spaced(promo.headline)}</Text>
+        <Text style={styles.interstitialText}>{spaced(promo.body)}</Text>
         <Text style={[adStyles.action, styles.interstitialAction]}>{promo.action}</Text>
       </Pressable>
       <Pressable
@@ -103,7 +119,8 @@ export function HouseNativeAd({ promo, onPress }: { promo: HousePromo; onPress: 
       style={adStyles.nativeRow}
     >
       <View style={[adStyles.icon, styles.iconTile]} aria-hidden>
-        <Text style={styles.iconText}>RN</Text>
+        {/* A picture, not letters: text on the ad that its name does not say would not match it. */}
+        <Image source={appIcon} style={styles.iconImage} />
       </View>
       <PromoTexts promo={promo} />
       <Text style={adStyles.action}>{promo.action}</Text>
@@ -119,9 +136,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     paddingHorizontal: 12,
-    backgroundColor: adColors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: "#D0D7DB",
   },
   interstitial: {
     ...StyleSheet.absoluteFill,
@@ -141,8 +156,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  close: { position: "absolute", top: 16, right: 12, padding: 12 },
+  // At least 48 × 48 to press, the mark as drawn.
+  close: {
+    position: "absolute",
+    top: 16,
+    right: 12,
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   closeMark: { fontSize: 22, color: adColors.surface },
   iconTile: { backgroundColor: adColors.brand, alignItems: "center", justifyContent: "center" },
-  iconText: { fontSize: 18, fontWeight: "700", color: adColors.surface },
+  iconImage: { width: 40, height: 40 },
 });

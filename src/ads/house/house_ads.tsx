@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AdHostStore, useAdHostEntries } from "../ad_host_store";
+import { useAdPalette } from "./ad_palette";
 import { adStyles } from "../ad_styles";
 import type {
   AdListener,
@@ -83,6 +84,7 @@ function ShownInterstitial({ ad, onClose }: { ad: HouseInterstitial; onClose: (t
 
 function HouseNativeAdView({ placeholder }: NativeAdViewProps) {
   const [promo, setPromo] = useState<HousePromo | null>(null);
+  const palette = useAdPalette();
   useEffect(() => {
     const timer = setTimeout(() => setPromo(nextPromo()), houseAdLoadMs);
     return () => clearTimeout(timer);
@@ -92,7 +94,7 @@ function HouseNativeAdView({ placeholder }: NativeAdViewProps) {
       {promo ? (
         <HouseNativeAd promo={promo} onPress={() => requestTab(promo.opens)} />
       ) : (
-        <Text style={adStyles.placeholder}>{placeholder}</Text>
+        <Text style={[adStyles.placeholder, { color: palette.muted }]}>{placeholder}</Text>
       )}
     </View>
   );

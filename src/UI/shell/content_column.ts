@@ -1,0 +1,13 @@
+import { StyleSheet, type ViewStyle } from "react-native";
+
+/** The widest a list runs: on a tablet or desktop window the content is one centred column. */
+export const contentMaxWidth = 720;
+
+export const contentColumn = StyleSheet.create({
+  column: { width: "100%", maxWidth: contentMaxWidth, alignSelf: "center" },
+  /** For an absolutely placed row that holds a column. */
+  centre: { alignItems: "center" },
+});
+
+/** Room for the bottom banner (the house banner is 56 high, a phone's anchored one about as much). */
+export const bannerStrip: ViewStyle = { height: 60 };
