@@ -1,4 +1,4 @@
-// `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload] [--reuse-build]`: every figure beside its
+// `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload,sound] [--reuse-build]`: every figure beside its
 // baseline, measured in the same run.
 import { parseArgs } from "node:util";
 import { benchBrowser, benchWebRoot, buildBenchWeb } from "./browser_bench";
@@ -7,6 +7,7 @@ import { benchDecode } from "./decode_bench";
 import { benchFirstLoad } from "./firstload_bench";
 import { benchLoad } from "./load_bench";
 import { benchSearch } from "./search_bench";
+import { benchSound } from "./sound_bench";
 import { benchStart } from "./start_bench";
 
 const { values } = parseArgs({
@@ -20,6 +21,7 @@ const chosen = values.only?.split(",") ?? [
   "bundle",
   "load",
   "firstload",
+  "sound",
 ];
 const problems: string[] = [];
 
@@ -55,6 +57,13 @@ async function main(): Promise<void> {
     console.log();
     if (!chosen.includes("browser") && !chosen.includes("bundle")) buildBenchWeb(values["reuse-build"]);
     await benchFirstLoad(benchWebRoot);
+  }
+  if (chosen.includes("sound")) {
+    console.log();
+    const reuse =
+      values["reuse-build"] || ["browser", "bundle", "firstload"].some((name) => chosen.includes(name));
+    if (!(await benchSound({ reuseBuild: reuse })))
+      problems.push("The app did not play again after its mount's source restarted.");
   }
   for (const problem of problems) console.error(`\n${problem}`);
   if (problems.length > 0) process.exitCode = 1;

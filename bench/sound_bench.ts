@@ -1,0 +1,149 @@
+// Tap to first sound on the web against a real icecast2 mount fed by ffmpeg, beside a bare <audio>
+// page on the same mount in the same run; then the mount's source restarts while the app plays.
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { startServer } from "../directory-server/server";
+import { sampleDirectory } from "../directory-server/sample";
+import { testCredentials } from "../e2e/test_settings.mjs";
+import { ensureChromium } from "../scripts/lib.mjs";
+import { benchWebRoot, buildBenchWeb, chromiumArgs } from "./browser_bench";
+import { startIcecast, type Icecast } from "./icecast";
+import { formatMs, median, table } from "./stats";
+
+const RUNS = Number(process.env.BENCH_SOUND_RUNS ?? 5);
+const MOUNT = "/live.mp3";
+const STATION = "Icecast MP3";
+
+/** In the page: when the tap came, and when a played element's position first moved. */
+function installSoundProbe() {
+  const probe = { tapAt: null as number | null, soundAt: null as number | null };
+  Object.assign(window, { __sound: probe });
+  const played: HTMLMediaElement[] = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!played.includes(this)) played.push(this);
+    return play.call(this);
+  };
+  document.addEventListener(
+    "click",
+    (event) => {
+      const target = event.target as Element | null;
+      if (target?.closest('[data-testid="station-card"], #go')) probe.tapAt = performance.now();
+    },
+    true,
+  );
+  setInterval(() => {
+    if (probe.soundAt === null && played.some((media) => media.currentTime > 0))
+      probe.soundAt = performance.now();
+  }, 10);
+}
+
+type Probe = { tapAt: number; soundAt: number };
+const soundOf = (page: Page) => page.evaluate(() => (window as unknown as { __sound: Probe }).__sound);
+
+async function waitForSound(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __sound: Probe }).__sound.soundAt !== null, null, {
+    timeout: 60_000,
+  });
+  const { tapAt, soundAt } = await soundOf(page);
+  return soundAt - tapAt;
+}
+
+async function appTap(browser: Browser, appUrl: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(installSoundProbe);
+    await page.goto(appUrl);
+    await page.locator('[data-testid="station-card"]', { hasText: STATION }).first().click();
+    return await waitForSound(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareTap(browser: Browser, mountUrl: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(installSoundProbe);
+    await page.setContent(
+      `<button id="go" onclick="document.getElementById('a').play()">play</button>` +
+        `<audio id="a" preload="none" src="${mountUrl}"></audio>`,
+    );
+    await page.click("#go");
+    return await waitForSound(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app plays; the mount's source goes away and comes back `awayMs` later. */
+async function restart(browser: Browser, appUrl: string, icecast: Icecast, awayMs: number) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const statuses: string[] = [];
+  try {
+    const page = await context.newPage();
+    page.on("console", (message) => {
+      if (message.text().startsWith("object data: ")) statuses.push(message.text().slice(13));
+    });
+    await page.addInitScript(installSoundProbe);
+    await page.goto(appUrl);
+    await page.locator('[data-testid="station-card"]', { hasText: STATION }).first().click();
+    await waitForSound(page);
+    await icecast.stopSource(MOUNT);
+    await page.waitForTimeout(awayMs);
+    const back = Date.now();
+    await icecast.startSource(MOUNT, 128);
+    // Played again: a "playing" after the drop's "reconnecting".
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline && statuses.lastIndexOf("playing") < statuses.indexOf("reconnecting"))
+      await page.waitForTimeout(50);
+    const resumedAfter = Date.now() - back;
+    await page.waitForTimeout(5000);
+    return { resumed: statuses.at(-1) === "playing", resumedAfter, statuses: [...new Set(statuses)] };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> {
+  buildBenchWeb(reuseBuild);
+  const icecast = await startIcecast();
+  const data = sampleDirectory();
+  const home = data.stations.find((record) => record.countryCode === "QZ")!;
+  home.name = STATION;
+  home.streaming1URL = icecast.url(MOUNT);
+  const server = await startServer({ ...testCredentials, webRoot: benchWebRoot, adStates: "0,0", data });
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
+  try {
+    await icecast.startSource(MOUNT, 128);
+    const app: number[] = [];
+    const bare: number[] = [];
+    // A first round warms the browser and the server; it is not counted.
+    await appTap(browser, server.url + "/");
+    await bareTap(browser, icecast.url(MOUNT));
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await appTap(browser, server.url + "/"));
+      bare.push(await bareTap(browser, icecast.url(MOUNT)));
+    }
+    console.log(`Tap to first sound, icecast2 ${MOUNT} at 128 kbps MP3 (median of ${RUNS}, same run)`);
+    console.log(
+      table([
+        ["", "median", "runs"],
+        ["app (Media Source feed)", formatMs(median(app)), app.map(formatMs).join(" ")],
+        ["bare <audio> page", formatMs(median(bare)), bare.map(formatMs).join(" ")],
+        ["app / bare", (median(app) / median(bare)).toFixed(2) + "×", ""],
+      ]),
+    );
+    const outcome = await restart(browser, server.url + "/", icecast, 6000);
+    console.log(
+      `\nSource restart (gone 6 s, mount 404 meanwhile): ${outcome.resumed ? "played again" : "NOT played again"}` +
+        ` ${formatMs(outcome.resumedAfter)} after the source returned; statuses ${outcome.statuses.join(", ")}`,
+    );
+    return outcome.resumed;
+  } finally {
+    await browser.close();
+    await server.close();
+    await icecast.close();
+  }
+}
