@@ -1,7 +1,8 @@
-// `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload,sound] [--reuse-build]`: every figure beside its
+// `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload,sound,adswitch] [--reuse-build]`: every figure beside its
 // baseline, measured in the same run.
 import { parseArgs } from "node:util";
 import { benchBrowser, benchWebRoot, buildBenchWeb } from "./browser_bench";
+import { benchAdSwitch } from "./adswitch_bench";
 import { benchBundle } from "./bundle_bench";
 import { benchDecode } from "./decode_bench";
 import { benchFirstLoad } from "./firstload_bench";
@@ -22,8 +23,11 @@ const chosen = values.only?.split(",") ?? [
   "load",
   "firstload",
   "sound",
+  "adswitch",
 ];
 const problems: string[] = [];
+// Whether one of these benchmarks has already exported the app in this run.
+const builtAbove = (names: string[]) => values["reuse-build"] || names.some((name) => chosen.includes(name));
 
 async function main(): Promise<void> {
   if (chosen.includes("search") && !(await benchSearch())) {
@@ -64,6 +68,10 @@ async function main(): Promise<void> {
       values["reuse-build"] || ["browser", "bundle", "firstload"].some((name) => chosen.includes(name));
     if (!(await benchSound({ reuseBuild: reuse })))
       problems.push("The app did not play again after its mount's source restarted.");
+  }
+  if (chosen.includes("adswitch")) {
+    console.log();
+    await benchAdSwitch({ reuseBuild: builtAbove(["browser", "bundle", "firstload", "sound"]) });
   }
   for (const problem of problems) console.error(`\n${problem}`);
   if (problems.length > 0) process.exitCode = 1;

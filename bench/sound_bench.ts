@@ -1,6 +1,8 @@
 // Tap to first sound on the web against a real icecast2 mount fed by ffmpeg, beside a bare <audio>
 // page on the same mount in the same run; then the mount's source restarts while the app plays.
 import { chromium, type Browser, type Page } from "@playwright/test";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { startServer } from "../directory-server/server";
 import { sampleDirectory } from "../directory-server/sample";
 import { testCredentials } from "../e2e/test_settings.mjs";
@@ -61,15 +63,29 @@ async function appTap(browser: Browser, appUrl: string): Promise<number> {
   }
 }
 
-async function bareTap(browser: Browser, mountUrl: string): Promise<number> {
+/** Serves the bare page on 127.0.0.1, as the app is: the browser lets only such pages reach the mount. */
+async function serveBarePage(mountUrl: string) {
+  const html =
+    `<!doctype html><button id="go" onclick="document.getElementById('a').play()">play</button>` +
+    `<audio id="a" preload="none" src="${mountUrl}"></audio>`;
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "text/html" });
+    response.end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function bareTap(browser: Browser, pageUrl: string): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.addInitScript(installSoundProbe);
-    await page.setContent(
-      `<button id="go" onclick="document.getElementById('a').play()">play</button>` +
-        `<audio id="a" preload="none" src="${mountUrl}"></audio>`,
-    );
+    await page.goto(pageUrl);
     await page.click("#go");
     return await waitForSound(page);
   } finally {
@@ -114,6 +130,7 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
   home.name = STATION;
   home.streaming1URL = icecast.url(MOUNT);
   const server = await startServer({ ...testCredentials, webRoot: benchWebRoot, adStates: "0,0", data });
+  const barePage = await serveBarePage(icecast.url(MOUNT));
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
   try {
     await icecast.startSource(MOUNT, 128);
@@ -121,10 +138,10 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
     const bare: number[] = [];
     // A first round warms the browser and the server; it is not counted.
     await appTap(browser, server.url + "/");
-    await bareTap(browser, icecast.url(MOUNT));
+    await bareTap(browser, barePage.url);
     for (let i = 0; i < RUNS; i++) {
       app.push(await appTap(browser, server.url + "/"));
-      bare.push(await bareTap(browser, icecast.url(MOUNT)));
+      bare.push(await bareTap(browser, barePage.url));
     }
     console.log(`Tap to first sound, icecast2 ${MOUNT} at 128 kbps MP3 (median of ${RUNS}, same run)`);
     console.log(
@@ -144,6 +161,7 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
   } finally {
     await browser.close();
     await server.close();
+    await barePage.close();
     await icecast.close();
   }
 }
