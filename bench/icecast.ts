@@ -56,11 +56,17 @@ function config(port: number, folder: string): string {
 `;
 }
 
+export type Codec = "mp3" | "aac";
+const CODECS: Record<Codec, { encoder: string; type: string; format: string }> = {
+  mp3: { encoder: "libmp3lame", type: "audio/mpeg", format: "mp3" },
+  aac: { encoder: "aac", type: "audio/aac", format: "adts" },
+};
+
 export interface Icecast {
   /** The listener address of a mount, e.g. "/live.mp3". */
   url(mount: string): string;
-  /** Starts ffmpeg sending a tone as MP3 at `kbps` to `mount`, paced in real time. */
-  startSource(mount: string, kbps: number): Promise<void>;
+  /** Starts ffmpeg sending a tone as MP3 or AAC (ADTS) at `kbps` to `mount`, paced in real time. */
+  startSource(mount: string, kbps: number, codec?: Codec): Promise<void>;
   /** Ends the source of `mount`: its listeners drop and the mount answers 404 until a source returns. */
   stopSource(mount: string): Promise<void>;
   close(): Promise<void>;
@@ -122,7 +128,8 @@ export async function startIcecast(): Promise<Icecast> {
   return {
     url,
     stopSource,
-    async startSource(mount, kbps) {
+    async startSource(mount, kbps, codec = "mp3") {
+      const { encoder, type, format } = CODECS[codec];
       const ffmpeg = spawn(
         "ffmpeg",
         [
@@ -137,13 +144,13 @@ export async function startIcecast(): Promise<Icecast> {
           "-ac",
           "2",
           "-c:a",
-          "libmp3lame",
+          encoder,
           "-b:a",
           `${kbps}k`,
           "-content_type",
-          "audio/mpeg",
+          type,
           "-f",
-          "mp3",
+          format,
           `icecast://source:${SOURCE_PASSWORD}@127.0.0.1:${port}${mount}`,
         ],
         { stdio: "ignore" },

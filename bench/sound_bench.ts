@@ -8,12 +8,15 @@ import { sampleDirectory } from "../directory-server/sample";
 import { testCredentials } from "../e2e/test_settings.mjs";
 import { ensureChromium } from "../scripts/lib.mjs";
 import { benchWebRoot, buildBenchWeb, chromiumArgs } from "./browser_bench";
-import { startIcecast, type Icecast } from "./icecast";
+import { startIcecast, type Codec, type Icecast } from "./icecast";
 import { formatMs, median, table } from "./stats";
 
 const RUNS = Number(process.env.BENCH_SOUND_RUNS ?? 5);
-const MOUNT = "/live.mp3";
-const STATION = "Icecast MP3";
+const MOUNTS: { mount: string; codec: Codec; station: string }[] = [
+  { mount: "/live.mp3", codec: "mp3", station: "Icecast MP3" },
+  { mount: "/live.aac", codec: "aac", station: "Icecast AAC" },
+];
+const RESTARTED = MOUNTS[0];
 
 /** In the page: when the tap came, and when a played element's position first moved. */
 function installSoundProbe() {
@@ -50,13 +53,13 @@ async function waitForSound(page: Page): Promise<number> {
   return soundAt - tapAt;
 }
 
-async function appTap(browser: Browser, appUrl: string): Promise<number> {
+async function appTap(browser: Browser, appUrl: string, station: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(installSoundProbe);
     await page.goto(appUrl);
-    await page.locator('[data-testid="station-card"]', { hasText: STATION }).first().click();
+    await page.locator('[data-testid="station-card"]', { hasText: station }).first().click();
     return await waitForSound(page);
   } finally {
     await context.close();
@@ -64,18 +67,19 @@ async function appTap(browser: Browser, appUrl: string): Promise<number> {
 }
 
 /** Serves the bare page on 127.0.0.1, as the app is: the browser lets only such pages reach the mount. */
-async function serveBarePage(mountUrl: string) {
-  const html =
-    `<!doctype html><button id="go" onclick="document.getElementById('a').play()">play</button>` +
-    `<audio id="a" preload="none" src="${mountUrl}"></audio>`;
-  const server = createServer((_request, response) => {
+async function serveBarePage(icecast: Icecast) {
+  const server = createServer((request, response) => {
     response.writeHead(200, { "content-type": "text/html" });
-    response.end(html);
+    response.end(
+      `<!doctype html><button id="go" onclick="document.getElementById('a').play()">play</button>` +
+        `<audio id="a" preload="none" src="${icecast.url(request.url ?? "/")}"></audio>`,
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    /** The bare page of a mount. */
+    url: (mount: string) => `http://127.0.0.1:${port}${mount}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -104,12 +108,12 @@ async function restart(browser: Browser, appUrl: string, icecast: Icecast, awayM
     });
     await page.addInitScript(installSoundProbe);
     await page.goto(appUrl);
-    await page.locator('[data-testid="station-card"]', { hasText: STATION }).first().click();
+    await page.locator('[data-testid="station-card"]', { hasText: RESTARTED.station }).first().click();
     await waitForSound(page);
-    await icecast.stopSource(MOUNT);
+    await icecast.stopSource(RESTARTED.mount);
     await page.waitForTimeout(awayMs);
     const back = Date.now();
-    await icecast.startSource(MOUNT, 128);
+    await icecast.startSource(RESTARTED.mount, 128, RESTARTED.codec);
     // Played again: a "playing" after the drop's "reconnecting".
     const deadline = Date.now() + 60_000;
     while (Date.now() < deadline && statuses.lastIndexOf("playing") < statuses.indexOf("reconnecting"))
@@ -126,36 +130,53 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
   buildBenchWeb(reuseBuild);
   const icecast = await startIcecast();
   const data = sampleDirectory();
-  const home = data.stations.find((record) => record.countryCode === "QZ")!;
-  home.name = STATION;
-  home.streaming1URL = icecast.url(MOUNT);
+  const home = data.stations.filter((record) => record.countryCode === "QZ");
+  MOUNTS.forEach(({ mount, station }, i) => {
+    home[i].name = station;
+    home[i].streaming1URL = icecast.url(mount);
+  });
   const server = await startServer({ ...testCredentials, webRoot: benchWebRoot, adStates: "0,0", data });
-  const barePage = await serveBarePage(icecast.url(MOUNT));
+  const barePage = await serveBarePage(icecast);
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
+  const appUrl = server.url + "/";
   try {
-    await icecast.startSource(MOUNT, 128);
-    const app: number[] = [];
-    const bare: number[] = [];
-    // A first round warms the browser and the server; it is not counted.
-    await appTap(browser, server.url + "/");
-    await bareTap(browser, barePage.url);
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await appTap(browser, server.url + "/"));
-      bare.push(await bareTap(browser, barePage.url));
+    for (const { mount, codec } of MOUNTS) await icecast.startSource(mount, 128, codec);
+    const rows = [
+      [
+        "128 kbps mount",
+        "app (Media Source feed)",
+        "bare <audio> page",
+        "app / bare",
+        "app runs",
+        "bare runs",
+      ],
+    ];
+    for (const { mount, station } of MOUNTS) {
+      const app: number[] = [];
+      const bare: number[] = [];
+      // A first round warms the browser and the server; it is not counted.
+      await appTap(browser, appUrl, station);
+      await bareTap(browser, barePage.url(mount));
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await appTap(browser, appUrl, station));
+        bare.push(await bareTap(browser, barePage.url(mount)));
+      }
+      rows.push([
+        mount,
+        formatMs(median(app)),
+        formatMs(median(bare)),
+        (median(app) / median(bare)).toFixed(2) + "×",
+        app.map(formatMs).join(" "),
+        bare.map(formatMs).join(" "),
+      ]);
     }
-    console.log(`Tap to first sound, icecast2 ${MOUNT} at 128 kbps MP3 (median of ${RUNS}, same run)`);
+    console.log(`Tap to first sound on icecast2 fed by ffmpeg (median of ${RUNS}, same run)`);
+    console.log(table(rows));
+    const outcome = await restart(browser, appUrl, icecast, 6000);
     console.log(
-      table([
-        ["", "median", "runs"],
-        ["app (Media Source feed)", formatMs(median(app)), app.map(formatMs).join(" ")],
-        ["bare <audio> page", formatMs(median(bare)), bare.map(formatMs).join(" ")],
-        ["app / bare", (median(app) / median(bare)).toFixed(2) + "×", ""],
-      ]),
-    );
-    const outcome = await restart(browser, server.url + "/", icecast, 6000);
-    console.log(
-      `\nSource restart (gone 6 s, mount 404 meanwhile): ${outcome.resumed ? "played again" : "NOT played again"}` +
-        ` ${formatMs(outcome.resumedAfter)} after the source returned; statuses ${outcome.statuses.join(", ")}`,
+      `\nSource restart of ${RESTARTED.mount} (gone 6 s, the mount answers 404 meanwhile): ` +
+        `${outcome.resumed ? "played again" : "NOT played again"} ${formatMs(outcome.resumedAfter)} after the ` +
+        `source returned; statuses seen ${outcome.statuses.join(", ")}`,
     );
     return outcome.resumed;
   } finally {

@@ -1,5 +1,3 @@
-import { fetch as platformFetch } from "expo/fetch";
-
 import { log } from "../Business/log";
 import { directoryBaseUrl } from "../settings";
 import { type AdSwitches, adSwitchUrl, parseAdSwitches } from "./ad_switch";
@@ -36,7 +34,7 @@ class SwitchFileError extends Error {
   override name = "SwitchFileError";
 }
 
-/** The body as UTF-8 text, read no further than MAX_SWITCH_BYTES. */
+/** The body as UTF-8 text, read no further than MAX_SWITCH_BYTES where the fetch streams its body. */
 async function readSwitchBody(response: SwitchResponse): Promise<string> {
   const tooLong = () => new SwitchFileError(`the ad switch file is longer than ${MAX_SWITCH_BYTES} bytes`);
   const reader = response.body?.getReader();
@@ -69,7 +67,7 @@ async function readSwitchBody(response: SwitchResponse): Promise<string> {
 export async function runAdSwitchFetch({
   sdk,
   baseUrl = directoryBaseUrl,
-  fetch = (url) => platformFetch(url),
+  fetch = (url) => globalThis.fetch(url),
   isMounted,
   applySwitches,
 }: AdSwitchFetchOptions): Promise<void> {
