@@ -46,9 +46,15 @@ type Probe = { tapAt: number; soundAt: number };
 const soundOf = (page: Page) => page.evaluate(() => (window as unknown as { __sound: Probe }).__sound);
 
 async function waitForSound(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __sound: Probe }).__sound.soundAt !== null, null, {
-    timeout: 60_000,
-  });
+  await page
+    .waitForFunction(() => (window as unknown as { __sound: Probe }).__sound.soundAt !== null, null, {
+      timeout: 60_000,
+    })
+    .catch(async (failure: unknown) => {
+      throw new Error(`no sound on ${page.url()}: ${JSON.stringify(await soundOf(page))}`, {
+        cause: failure,
+      });
+    });
   const { tapAt, soundAt } = await soundOf(page);
   return soundAt - tapAt;
 }
