@@ -122,7 +122,11 @@ async function restart(browser: Browser, appUrl: string, icecast: Icecast, awayM
     await icecast.startSource(RESTARTED.mount, 128, RESTARTED.codec);
     // Played again: a "playing" after the drop's "reconnecting".
     const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline && statuses.lastIndexOf("playing") < statuses.indexOf("reconnecting"))
+    while (
+      Date.now() < deadline &&
+      statuses.at(-1) !== "error" &&
+      statuses.lastIndexOf("playing") < statuses.indexOf("reconnecting")
+    )
       await page.waitForTimeout(50);
     const resumedAfter = Date.now() - back;
     await page.waitForTimeout(5000);
@@ -145,6 +149,11 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
   const barePage = await serveBarePage(icecast);
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
   const appUrl = server.url + "/";
+  // An earlier build's export, to show the same figures before a change.
+  const beforeRoot = process.env.BENCH_SOUND_BEFORE;
+  const before = beforeRoot
+    ? await startServer({ ...testCredentials, webRoot: beforeRoot, adStates: "0,0", data })
+    : null;
   try {
     for (const { mount, codec } of MOUNTS) await icecast.startSource(mount, 128, codec);
     const rows = [
@@ -155,17 +164,20 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
         "app / bare",
         "app runs",
         "bare runs",
+        ...(before ? ["earlier build", "earlier runs"] : []),
       ],
     ];
     for (const { mount, station } of MOUNTS) {
       const app: number[] = [];
       const bare: number[] = [];
+      const earlier: number[] = [];
       // A first round warms the browser and the server; it is not counted.
       await appTap(browser, appUrl, station);
       await bareTap(browser, barePage.url(mount));
       for (let i = 0; i < RUNS; i++) {
         app.push(await appTap(browser, appUrl, station));
         bare.push(await bareTap(browser, barePage.url(mount)));
+        if (before) earlier.push(await appTap(browser, before.url + "/", station));
       }
       rows.push([
         mount,
@@ -174,20 +186,29 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
         (median(app) / median(bare)).toFixed(2) + "×",
         app.map(formatMs).join(" "),
         bare.map(formatMs).join(" "),
+        ...(before ? [formatMs(median(earlier)), earlier.map(formatMs).join(" ")] : []),
       ]);
     }
     console.log(`Tap to first sound on icecast2 fed by ffmpeg (median of ${RUNS}, same run)`);
     console.log(table(rows));
-    const outcome = await restart(browser, appUrl, icecast, 6000);
-    console.log(
-      `\nSource restart of ${RESTARTED.mount} (gone 6 s, the mount answers 404 meanwhile): ` +
-        `${outcome.resumed ? "played again" : "NOT played again"} ${formatMs(outcome.resumedAfter)} after the ` +
-        `source returned; statuses seen ${outcome.statuses.join(", ")}`,
-    );
-    return outcome.resumed;
+    console.log();
+    const restarts: [string, string][] = [["this build", appUrl]];
+    if (before) restarts.unshift(["earlier build", before.url + "/"]);
+    let resumed = false;
+    for (const [label, url] of restarts) {
+      const outcome = await restart(browser, url, icecast, 6000);
+      console.log(
+        `Source restart of ${RESTARTED.mount} (gone 6 s, the mount answers 404 meanwhile), ${label}: ` +
+          `${outcome.resumed ? "played again" : "NOT played again"} ${formatMs(outcome.resumedAfter)} after the ` +
+          `source returned; statuses seen ${outcome.statuses.join(", ")}`,
+      );
+      resumed = outcome.resumed;
+    }
+    return resumed;
   } finally {
     await browser.close();
     await server.close();
+    await before?.close();
     await barePage.close();
     await icecast.close();
   }

@@ -60,7 +60,12 @@ class FakeMediaSource extends Events {
 }
 
 function fakeAudio() {
+  const events = new Events();
   return {
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+    dispatch: events.dispatch.bind(events),
+    paused: false,
     currentTime: 0,
     src: "",
     play: jest.fn(() => Promise.resolve()),
@@ -224,6 +229,21 @@ describe("a fed stream", () => {
     stream.push(1);
     await flush();
     expect(buffer.removed).toEqual([[0, 5]]);
+  });
+
+  test("while paused, reading stops once enough is buffered ahead, and goes on when it plays", async () => {
+    const { audio, stream, source } = await open();
+    const { buffer } = source.buffers[0];
+    audio.paused = true;
+    stream.push(...new Array(12).fill(0));
+    await flush();
+    stream.push(1);
+    await flush();
+    expect(buffer.appended).toHaveLength(1);
+    audio.paused = false;
+    audio.dispatch("play");
+    await flush();
+    expect(buffer.appended).toHaveLength(2);
   });
 
   test("the end of the body ends the source; a broken body is a playback error", async () => {

@@ -7,6 +7,8 @@ import type { StreamPlayer } from "./stream_player";
 export const FEED_HEADERS_MS = 5000;
 /** Played audio kept behind the position; older data is let go so hours of radio take no memory. */
 const KEEP_BEHIND_S = 30;
+/** While paused, reading stops once this much is buffered ahead, so a long pause fills no memory. */
+const PAUSED_AHEAD_S = 10;
 
 interface FeedResponse {
   readonly ok: boolean;
@@ -107,6 +109,24 @@ function settled(buffer: SourceBuffer, start: () => void): Promise<void> {
   });
 }
 
+/** Until the element plays again or the feed is let go. */
+function resumed(media: HTMLMediaElement, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      media.removeEventListener("play", done);
+      signal.removeEventListener("abort", done);
+      resolve();
+    };
+    media.addEventListener("play", done);
+    signal.addEventListener("abort", done);
+  });
+}
+
+function secondsAhead(buffer: SourceBuffer, media: HTMLMediaElement): number {
+  const { buffered } = buffer;
+  return buffered.length === 0 ? 0 : buffered.end(buffered.length - 1) - media.currentTime;
+}
+
 async function feed(
   source: MediaSource,
   type: string,
@@ -118,6 +138,8 @@ async function feed(
   // The frames carry no timestamps of their own: each chunk goes after the one before.
   buffer.mode = "sequence";
   for (;;) {
+    if (media.paused && secondsAhead(buffer, media) > PAUSED_AHEAD_S) await resumed(media, signal);
+    if (signal.aborted) return;
     const { done, value } = await reader.read();
     if (signal.aborted) return;
     if (done) {
