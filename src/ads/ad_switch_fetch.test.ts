@@ -100,7 +100,7 @@ describe("the ad switch fetch", () => {
       runAdSwitchFetch({ sdk, fetch: failing, isMounted: () => true, applySwitches }),
     ).resolves.toBeUndefined();
     expect(applySwitches).not.toHaveBeenCalled();
-    expect(lines).toEqual([expect.stringMatching(/^ESTADOS unread, ads off: TypeError: /)]);
+    expect(lines).toEqual([expect.stringMatching(/^Ad switch file not read, ads off: TypeError: /)]);
     expect(sdk.calls).toEqual([]);
   });
 
@@ -121,7 +121,7 @@ describe("the ad switch fetch", () => {
     if (switches) expect(applySwitches).toHaveBeenCalledWith(switches);
     else {
       expect(applySwitches).not.toHaveBeenCalled();
-      expect(lines).toEqual([expect.stringMatching(/^ESTADOS unread, ads off: /)]);
+      expect(lines).toEqual([expect.stringMatching(/^Ad switch file not read, ads off: /)]);
     }
     expect(lines.every((line) => line.length <= MAX_SWITCH_BYTES + 8)).toBe(true);
   });
@@ -151,7 +151,7 @@ describe("the ad switch fetch", () => {
     expect(reads).toBe(MAX_SWITCH_BYTES / 256 + 1);
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(lines).toEqual([
-      "ESTADOS unread, ads off: SwitchFileError: the ad switch file is longer than 1024 bytes",
+      "Ad switch file not read, ads off: SwitchFileError: the ad switch file is longer than 1024 bytes",
     ]);
   });
 

@@ -75,7 +75,7 @@ export async function runAdSwitchFetch({
   try {
     body = await readSwitchBody(await fetch(adSwitchUrl(baseUrl)));
   } catch (failure) {
-    if (isMounted()) log("ESTADOS unread, ads off: " + String(failure).slice(0, MAX_FAILURE_CHARS));
+    if (isMounted()) log("Ad switch file not read, ads off: " + String(failure).slice(0, MAX_FAILURE_CHARS));
     return;
   }
   if (!isMounted()) return;
