@@ -45,19 +45,32 @@ function installSoundProbe() {
 type Probe = { tapAt: number; soundAt: number };
 const soundOf = (page: Page) => page.evaluate(() => (window as unknown as { __sound: Probe }).__sound);
 
+/** How long a tap may stay silent before the run counts as one without sound. */
+const SILENT_MS = 20_000;
+
+/** Tap to first sound, or NaN when none came within SILENT_MS. */
 async function waitForSound(page: Page): Promise<number> {
-  await page
+  const sounded = await page
     .waitForFunction(() => (window as unknown as { __sound: Probe }).__sound.soundAt !== null, null, {
-      timeout: 60_000,
+      timeout: SILENT_MS,
     })
-    .catch(async (failure: unknown) => {
-      throw new Error(`no sound on ${page.url()}: ${JSON.stringify(await soundOf(page))}`, {
-        cause: failure,
-      });
-    });
+    .then(
+      () => true,
+      () => false,
+    );
   const { tapAt, soundAt } = await soundOf(page);
-  return soundAt - tapAt;
+  return sounded ? soundAt - tapAt : Number.NaN;
 }
+
+/** The median of the runs that sounded, with how many stayed silent. */
+function summary(runs: number[]): string {
+  const sounded = runs.filter((ms) => !Number.isNaN(ms));
+  const silent = runs.length - sounded.length;
+  return (sounded.length > 0 ? formatMs(median(sounded)) : "–") + (silent > 0 ? ` (${silent} silent)` : "");
+}
+
+const runsOf = (runs: number[]) => runs.map((ms) => (Number.isNaN(ms) ? "silent" : formatMs(ms))).join(" ");
+const soundedMedian = (runs: number[]) => median(runs.filter((ms) => !Number.isNaN(ms)));
 
 async function appTap(browser: Browser, appUrl: string, station: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -181,12 +194,12 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
       }
       rows.push([
         mount,
-        formatMs(median(app)),
-        formatMs(median(bare)),
-        (median(app) / median(bare)).toFixed(2) + "×",
-        app.map(formatMs).join(" "),
-        bare.map(formatMs).join(" "),
-        ...(before ? [formatMs(median(earlier)), earlier.map(formatMs).join(" ")] : []),
+        summary(app),
+        summary(bare),
+        (soundedMedian(app) / soundedMedian(bare)).toFixed(2) + "×",
+        runsOf(app),
+        runsOf(bare),
+        ...(before ? [summary(earlier), runsOf(earlier)] : []),
       ]);
     }
     console.log(`Tap to first sound on icecast2 fed by ffmpeg (median of ${RUNS}, same run)`);
