@@ -17,6 +17,8 @@ const MOUNTS: { mount: string; codec: Codec; station: string }[] = [
   { mount: "/live.aac", codec: "aac", station: "Icecast AAC" },
 ];
 const RESTARTED = MOUNTS[0];
+// A slow source: longer than the buffered audio lasts, so reconnects meet the mount's 404.
+const SOURCE_AWAY_MS = 20_000;
 
 /** In the page: when the tap came, and when a played element's position first moved. */
 function installSoundProbe() {
@@ -209,9 +211,9 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
     if (before) restarts.unshift(["earlier build", before.url + "/"]);
     let resumed = false;
     for (const [label, url] of restarts) {
-      const outcome = await restart(browser, url, icecast, 6000);
+      const outcome = await restart(browser, url, icecast, SOURCE_AWAY_MS);
       console.log(
-        `Source restart of ${RESTARTED.mount} (gone 6 s, the mount answers 404 meanwhile), ${label}: ` +
+        `Source restart of ${RESTARTED.mount} (gone ${SOURCE_AWAY_MS / 1000} s, the mount answers 404 meanwhile), ${label}: ` +
           `${outcome.resumed ? "played again" : "NOT played again"} ${formatMs(outcome.resumedAfter)} after the ` +
           `source returned; statuses seen ${outcome.statuses.join(", ")}`,
       );
