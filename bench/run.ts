@@ -1,14 +1,16 @@
-// `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload] [--reuse-build]`: every figure beside its
-// baseline, measured in the same run. `--only profile` adds a CPU profile of one start, by package.
+// `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload,sound,adswitch] [--reuse-build]`:
+// every figure beside its baseline, measured in the same run. `--only profile` adds a CPU profile of one start, by package.
 import { parseArgs } from "node:util";
 import { buildBarePage, type BarePage } from "./bare_page";
 import { benchBrowser, benchWebRoot, buildBenchWeb } from "./browser_bench";
+import { benchAdSwitch } from "./adswitch_bench";
 import { benchBundle } from "./bundle_bench";
 import { benchDecode } from "./decode_bench";
 import { benchFirstLoad } from "./firstload_bench";
 import { benchLoad } from "./load_bench";
 import { benchSearch } from "./search_bench";
 import { profileStart } from "./start_profile";
+import { benchSound } from "./sound_bench";
 import { benchStart } from "./start_bench";
 import { printSummary } from "./summary";
 
@@ -23,8 +25,12 @@ const chosen = values.only?.split(",") ?? [
   "bundle",
   "load",
   "firstload",
+  "sound",
+  "adswitch",
 ];
 const problems: string[] = [];
+// Whether one of these benchmarks has already exported the app in this run.
+const builtAbove = (names: string[]) => values["reuse-build"] || names.some((name) => chosen.includes(name));
 
 async function main(): Promise<void> {
   // One bare page of the same SDK, built in this run, is the floor of the start-up and bundle figures.
@@ -81,6 +87,17 @@ async function runParts(barePage: () => BarePage): Promise<void> {
     console.log();
     if (!chosen.includes("browser") && !chosen.includes("bundle")) buildBenchWeb(values["reuse-build"]);
     await benchFirstLoad(benchWebRoot);
+  }
+  if (chosen.includes("sound")) {
+    console.log();
+    const reuse =
+      values["reuse-build"] || ["browser", "bundle", "firstload"].some((name) => chosen.includes(name));
+    if (!(await benchSound({ reuseBuild: reuse })))
+      problems.push("The app did not play again after its mount's source restarted.");
+  }
+  if (chosen.includes("adswitch")) {
+    console.log();
+    await benchAdSwitch({ reuseBuild: builtAbove(["browser", "bundle", "firstload", "sound"]) });
   }
 }
 

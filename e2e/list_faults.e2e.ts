@@ -118,13 +118,17 @@ test("a failing ad switch request leaves the stations working and ad-free; a new
   const server = await startDirectory("1,1", { fault: "adSwitchFail" });
   try {
     const errors = pageErrors(page);
+    const unread: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().startsWith("Ad switch file not read")) unread.push(message.text());
+    });
     await page.goto(server.url + "/");
     await expect(shown(page, "station-card").first()).toBeVisible();
     await expect(page.getByTestId("ad-banner")).toHaveCount(0);
     await expect(page.getByTestId("ad-native")).toHaveCount(0);
-    // The one failure that goes, uncaught, to the runtime's handler.
-    await expect.poll(() => errors.length).toBe(1);
-    expect(errors[0]).toMatch(/^TypeError/);
+    // The ads-off case, told in one short line; nothing reaches the runtime's handler.
+    await expect.poll(() => unread.length).toBe(1);
+    expect(unread[0]).toMatch(/^Ad switch file not read, ads off: TypeError/);
 
     server.setFault(null);
     await shown(page, "tab-countries").click();
@@ -132,7 +136,7 @@ test("a failing ad switch request leaves the stations working and ad-free; a new
     await shown(page, "tab-stations").click();
     await expect(page.getByTestId("ad-banner")).toBeVisible();
     await expect(shown(page, "station-card").first()).toBeVisible();
-    expect(errors).toHaveLength(1);
+    expect(errors).toEqual([]);
   } finally {
     await server.close();
   }

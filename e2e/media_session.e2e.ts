@@ -80,6 +80,9 @@ test("the media controls show the station with its logo, and pause, play and sto
 
   await press(page, "stop");
   await expect.poll(async () => (await lastAudio(page))?.paused).toBe(true);
+  // The same as Stop playing: the selection is cleared, so the status bar offers nothing.
+  await expect(shown(page, "stop-playing")).toHaveCount(0);
+  await expect(shown(page, "player-loading")).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
   expect(await offered(page)).not.toContain("stop");
 });

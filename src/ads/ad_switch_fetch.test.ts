@@ -1,6 +1,25 @@
 import * as logModule from "../Business/log";
 import { FakeAdsSdk } from "../test/fake_ads_sdk";
-import { runAdSwitchFetch } from "./ad_switch_fetch";
+import { MAX_SWITCH_BYTES, runAdSwitchFetch } from "./ad_switch_fetch";
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+/** A response whose body arrives in these chunks. */
+function streamed(chunks: Uint8Array[]) {
+  const queue = [...chunks];
+  return {
+    body: {
+      getReader: () => ({
+        read: async () => {
+          const value = queue.shift();
+          return value ? { done: false, value } : { done: true };
+        },
+        cancel: () => Promise.resolve(),
+      }),
+    },
+    text: () => Promise.reject(new Error("read whole")),
+  };
+}
 
 let lines: string[];
 beforeEach(() => {
@@ -70,13 +89,70 @@ describe("the ad switch fetch", () => {
     expect(lines).toEqual(["ESTADOS 1,0", "Banner ad event: loaded"]);
   });
 
-  test("a failed request rejects, leaving both switches off and logging nothing", async () => {
-    const failure = new TypeError("Network request failed");
-    const { sdk, applySwitches, done } = start(failure);
-    await expect(done).rejects.toBe(failure);
+  test.each<[string, () => Promise<never>]>([
+    ["a failed request", () => Promise.reject(new TypeError("Network request failed"))],
+    // What a browser answers for a redirect loop.
+    ["a redirect loop", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("%s resolves with both switches off and one short line", async (_name, failing) => {
+    const sdk = new FakeAdsSdk();
+    const applySwitches = jest.fn();
+    await expect(
+      runAdSwitchFetch({ sdk, fetch: failing, isMounted: () => true, applySwitches }),
+    ).resolves.toBeUndefined();
     expect(applySwitches).not.toHaveBeenCalled();
-    expect(lines).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/^Ad switch file not read, ads off: TypeError: /)]);
     expect(sdk.calls).toEqual([]);
+  });
+
+  test.each<[string, Uint8Array[], { banner: boolean; native: boolean } | null]>([
+    ["a file in pieces", [bytes("1,"), bytes("1")], { banner: true, native: true }],
+    [
+      "a file of exactly the bound",
+      [bytes("1,0" + " ".repeat(MAX_SWITCH_BYTES - 3))],
+      { banner: true, native: false },
+    ],
+    ["a body one byte over the bound", [bytes("1,1"), new Uint8Array(MAX_SWITCH_BYTES - 2)], null],
+    ["bytes that are no UTF-8 text", [new Uint8Array([0x31, 0x2c, 0xff])], null],
+  ])("read as a stream, %s", async (_name, chunks, switches) => {
+    const sdk = new FakeAdsSdk();
+    const applySwitches = jest.fn();
+    const body = streamed(chunks);
+    await runAdSwitchFetch({ sdk, fetch: async () => body, isMounted: () => true, applySwitches });
+    if (switches) expect(applySwitches).toHaveBeenCalledWith(switches);
+    else {
+      expect(applySwitches).not.toHaveBeenCalled();
+      expect(lines).toEqual([expect.stringMatching(/^Ad switch file not read, ads off: /)]);
+    }
+    expect(lines.every((line) => line.length <= MAX_SWITCH_BYTES + 8)).toBe(true);
+  });
+
+  test("an endless body is read no further than the bound, then cancelled", async () => {
+    const sdk = new FakeAdsSdk();
+    let reads = 0;
+    const cancel = jest.fn(() => Promise.resolve());
+    const endless = {
+      body: {
+        getReader: () => ({
+          read: async () => {
+            reads += 1;
+            return { done: false, value: new Uint8Array(256) };
+          },
+          cancel,
+        }),
+      },
+      text: () => Promise.reject(new Error("read whole")),
+    };
+    await runAdSwitchFetch({
+      sdk,
+      fetch: async () => endless,
+      isMounted: () => true,
+      applySwitches: jest.fn(),
+    });
+    expect(reads).toBe(MAX_SWITCH_BYTES / 256 + 1);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([
+      "Ad switch file not read, ads off: SwitchFileError: the ad switch file is longer than 1024 bytes",
+    ]);
   });
 
   test("a response for a discarded screen is not applied: no switches, no log line, no banner", async () => {

@@ -3,6 +3,7 @@ import { OFFLINE_WAIT_MS } from "./connectivity/network_wait";
 import { DROP_AFTER_MS, STALL_MS } from "./playback_watch";
 import type { PlayerService } from "./player_service";
 import { RECONNECT_DELAYS_MS } from "./station_session";
+import { RESOLVE_LIMITS } from "./stream/stream_resolver";
 import type { StreamPlayer } from "./audio/stream_player";
 
 const UNO = "http://127.0.0.1/uno";
@@ -307,6 +308,60 @@ describe("stream addresses", () => {
     expect(net.requested).toEqual([MP3]);
     expect(statuses).toEqual(["loading", ...after]);
     expect(players).toHaveLength(made);
+  });
+
+  test.each([404, 410, 403, 503])(
+    "once it has played, a source restart answering %p on reconnects spends the budget, then plays on",
+    async (status) => {
+      const routes: Parameters<typeof setup>[1] = { [MP3]: { status } };
+      const { service, players, statuses, net } = setup({}, routes);
+      await service.init(station(MP3));
+      players[0].advance();
+      fail(players[0]);
+      // Two reconnects meet the restarting mount; the third finds its source back.
+      await wait(1000 + 2000);
+      expect(net.requested).toEqual([MP3, MP3]);
+      expect(players).toHaveLength(1);
+      delete routes[MP3];
+      await wait(4000);
+      expect(players).toHaveLength(2);
+      players[1].advance();
+      expect(statuses).toEqual(["loading", "playing", "reconnecting", "playing"]);
+    },
+  );
+
+  test("once it has played, a mount that stays gone is given up after the whole budget", async () => {
+    const { service, players, statuses, net } = setup({}, { [MP3]: { status: 404 } });
+    await service.init(station(MP3));
+    players[0].advance();
+    fail(players[0]);
+    await wait(1000 + 2000 + 4000 + 8000 + 16000 - 1);
+    expect(statuses.at(-1)).toBe("reconnecting");
+    await wait(1);
+    expect(net.requested).toHaveLength(5);
+    expect(statuses).toEqual(["loading", "playing", "reconnecting", "error"]);
+  });
+
+  test("before any sound, an address that answers a page ends at once", async () => {
+    const { service, players, statuses } = setup({}, { [MP3]: { type: "text/html" } });
+    await service.init(station(MP3));
+    fail(players[0]);
+    await wait(1000);
+    expect(statuses).toEqual(["loading", "reconnecting", "error"]);
+    await wait(60_000);
+    expect(players).toHaveLength(1);
+  });
+
+  test("a server that never answers: each silent attempt is bounded and spends one reconnect", async () => {
+    const { service, players, statuses, net } = setup({}, { [MP3]: "hang" });
+    const start = Date.now();
+    await service.init(station(MP3));
+    // The first player hears nothing; every probe after it waits for its first byte in vain.
+    await wait(DROP_AFTER_MS + 31_000 + 5 * RESOLVE_LIMITS.timeoutMs);
+    expect(statuses).toEqual(["loading", "reconnecting", "error"]);
+    expect(Date.now() - start).toBe(DROP_AFTER_MS + 31_000 + 5 * RESOLVE_LIMITS.timeoutMs);
+    expect(net.requested).toHaveLength(5);
+    expect(players).toHaveLength(1);
   });
 
   test("a playlist server that is down is retried like a dropped stream", async () => {

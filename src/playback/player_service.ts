@@ -17,6 +17,8 @@ export interface PlayerInitOptions {
   /** The station's logo address, shown with the station outside the app. */
   artworkUrl?: string | null;
   playWhenReady: boolean;
+  /** What the system's media controls' stop does for this station; the service's own stop without it. */
+  onRemoteStop?: () => void;
 }
 
 export interface PlayerService {
@@ -89,7 +91,10 @@ export class AudioPlayerService implements PlayerService {
     this.stream?.emit(status);
   }
 
-  private async open({ title, subtitle, url, artworkUrl, playWhenReady }: PlayerInitOptions, call: number) {
+  private async open(
+    { title, subtitle, url, artworkUrl, playWhenReady, onRemoteStop }: PlayerInitOptions,
+    call: number,
+  ) {
     try {
       this.release();
     } catch (failure) {
@@ -116,7 +121,7 @@ export class AudioPlayerService implements PlayerService {
         fetch: this.fetch,
         connectivity: this.connectivity,
         report: (status) => this.report(status),
-        stop: () => void this.stop(),
+        stop: onRemoteStop ?? (() => void this.stop()),
       },
       { title, subtitle, url, artworkUrl, playWhenReady },
     );

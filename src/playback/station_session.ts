@@ -13,6 +13,7 @@ import { isPlayableAddress } from "./stream/playable_address";
 import { PlaylistError } from "./stream/playlist";
 import type { AudioBackend, StreamPlayer } from "./audio/stream_player";
 import {
+  NotAudioError,
   RESOLVE_LIMITS,
   StreamHttpError,
   resolveStream,
@@ -41,9 +42,15 @@ export interface SessionPlatform {
   stop(): void;
 }
 
-/** A failure that asking again will not mend. */
-function isPermanent(failure: unknown): boolean {
-  return failure instanceof PlaylistError || (failure instanceof StreamHttpError && failure.permanent);
+/**
+ * A failure that asking again will not mend. Once the station has sounded, an error status or a page
+ * is its server going through a restart (a live mount answers 404 while its source reconnects, 403
+ * or 503 while full), so only a broken playlist still ends it at once.
+ */
+function isPermanent(failure: unknown, sounded: boolean): boolean {
+  if (failure instanceof PlaylistError) return true;
+  if (sounded) return false;
+  return failure instanceof NotAudioError || (failure instanceof StreamHttpError && failure.permanent);
 }
 
 /** Pauses, unregisters and removes the player; every step is tried, the first failure is thrown. */
@@ -81,6 +88,8 @@ export class StationSession {
   private endConnectionWait: (() => void) | null = null;
   private readonly cancellation = new AbortController();
   private reconnects = 0;
+  // Whether sound has come since the tap; it makes error answers on reconnects transient.
+  private sounded = false;
   private withdrawRemoteStop: () => void = () => undefined;
 
   constructor(
@@ -131,7 +140,7 @@ export class StationSession {
       );
     } catch (failure) {
       if (this.cancelled) return;
-      return isPermanent(failure) ? this.giveUp() : this.dropped();
+      return isPermanent(failure, this.sounded) ? this.giveUp() : this.dropped();
     }
     if (this.cancelled) return;
     if (!isPlayableAddress(stream.url)) return this.giveUp();
@@ -169,7 +178,10 @@ export class StationSession {
     this.watch = watchPlayback(
       player,
       (status) => {
-        if (status === PLAYER_PLAYING) this.reconnects = 0;
+        if (status === PLAYER_PLAYING) {
+          this.reconnects = 0;
+          this.sounded = true;
+        }
         this.platform.report(status);
       },
       () => this.dropped(),

@@ -21,10 +21,17 @@ export async function initRadioService(
     subtitle,
     url,
     artworkUrl,
-  }: { title: string | null; subtitle: string | null; url: string | null; artworkUrl?: string | null },
+    onRemoteStop,
+  }: {
+    title: string | null;
+    subtitle: string | null;
+    url: string | null;
+    artworkUrl?: string | null;
+    onRemoteStop?: () => void;
+  },
 ): Promise<void> {
   try {
-    await player.init({ title, subtitle, url, artworkUrl, playWhenReady: true });
+    await player.init({ title, subtitle, url, artworkUrl, playWhenReady: true, onRemoteStop });
   } catch (error) {
     if (!(error instanceof PlayerPlatformError)) throw error;
     log("Exception occured while trying to register the services.");
@@ -57,6 +64,8 @@ export function stationTap<T extends PlayableStation>({
     subtitle: emisora.dial,
     url: emisora.streaming1URL,
     artworkUrl,
+    // Stop in the lock screen or the browser's media controls is the status bar's Stop playing.
+    onRemoteStop: () => stopPlaying({ store, player }),
   });
 }
 

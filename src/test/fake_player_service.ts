@@ -9,7 +9,10 @@ export class FakePlayerService implements PlayerService {
   /** What init answers; replace to make it fail. */
   initAnswer: () => Promise<void> = () => Promise.resolve();
 
-  init({ title, subtitle, url, playWhenReady }: PlayerInitOptions): Promise<void> {
+  private remoteStop: (() => void) | null = null;
+
+  init({ title, subtitle, url, playWhenReady, onRemoteStop }: PlayerInitOptions): Promise<void> {
+    this.remoteStop = onRemoteStop ?? null;
     this.calls.push(`init ${title}|${subtitle}|${url}${playWhenReady ? "" : " (no play)"}`);
     return this.initAnswer();
   }
@@ -21,6 +24,12 @@ export class FakePlayerService implements PlayerService {
 
   statusStream(): StatusSource {
     return this.stream;
+  }
+
+  /** Stop pressed in the system's media controls, as the last init asked it to be handled. */
+  pressRemoteStop(): void {
+    this.calls.push("remote stop");
+    (this.remoteStop ?? (() => void this.stop()))();
   }
 
   /** The service reports a status to every listener. */

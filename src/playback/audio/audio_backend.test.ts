@@ -9,12 +9,13 @@ const PLAIN = { url: "http://r.example/streams/uno", hls: false };
 
 const hlsJsPlayer = { currentTime: 0 } as StreamPlayer;
 
-function browser(playsHlsNatively: boolean, hlsJsSupported: boolean) {
+function browser(playsHlsNatively: boolean, hlsJsSupported: boolean, fed: StreamPlayer | null = null) {
   const hls: BrowserHls & { openWithHlsJs: jest.Mock } = {
     playsHlsNatively: () => playsHlsNatively,
     openWithHlsJs: jest.fn(async () => (hlsJsSupported ? hlsJsPlayer : null)),
   };
-  return { hls, backend: createWebAudioBackend(hls) };
+  const openFed = jest.fn(async () => fed);
+  return { hls, openFed, backend: createWebAudioBackend(hls, openFed) };
 }
 
 beforeEach(() => jest.mocked(createAudioPlayer).mockClear());
@@ -33,6 +34,16 @@ describe("in a browser", () => {
     await backend.createPlayer(stream);
     expect(createAudioPlayer).toHaveBeenCalledWith(stream.url, expect.anything());
     expect(hls.openWithHlsJs).not.toHaveBeenCalled();
+  });
+
+  test("a plain stream the Media Source feed takes is played by the feed; HLS never goes to it", async () => {
+    const fedPlayer = { currentTime: 0 } as StreamPlayer;
+    const { openFed, backend } = browser(true, true, fedPlayer);
+    await expect(backend.createPlayer(PLAIN)).resolves.toBe(fedPlayer);
+    expect(openFed).toHaveBeenCalledWith(PLAIN.url);
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+    await backend.createPlayer(HLS);
+    expect(openFed).toHaveBeenCalledTimes(1);
   });
 
   test("HLS the element cannot play goes through hls.js", async () => {

@@ -13,7 +13,10 @@ export interface BrowserHls {
   openWithHlsJs(url: string): Promise<StreamPlayer | null>;
 }
 
-export function createWebAudioBackend(hls: BrowserHls): AudioBackend {
+/** A player fed through Media Source Extensions, or null when the stream is the element's to play. */
+export type OpenFedStream = (url: string) => Promise<StreamPlayer | null>;
+
+export function createWebAudioBackend(hls: BrowserHls, openFed: OpenFedStream): AudioBackend {
   return {
     setAudioMode: setRadioAudioMode,
     createPlayer: async (stream) => {
@@ -21,6 +24,10 @@ export function createWebAudioBackend(hls: BrowserHls): AudioBackend {
         const player = await hls.openWithHlsJs(stream.url);
         if (player === null) throw new HlsUnsupportedError("this browser cannot play HLS");
         return player;
+      }
+      if (!stream.hls) {
+        const fed = await openFed(stream.url);
+        if (fed !== null) return fed;
       }
       return handleWebPlayerPlayPromises(createAudioPlayer(stream.url, { updateInterval: 500 }));
     },

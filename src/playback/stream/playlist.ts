@@ -38,6 +38,15 @@ export function kindOfContentType(contentType: string | null | undefined): "pls"
   return PLAYLIST_TYPES[mediaType] ?? null;
 }
 
+// Answers no player makes sound of: an address that leads to a web page, a picture or data.
+const NEVER_AUDIO =
+  /^(text\/(html|css|javascript|xml)|application\/(xhtml\+xml|json|javascript|xml)|image\/.*)$/;
+
+/** True for a content type that can never carry a stream: the station's address leads to a page. */
+export function cannotBeAudio(contentType: string | null | undefined): boolean {
+  return NEVER_AUDIO.test((contentType ?? "").split(";")[0].trim().toLowerCase());
+}
+
 /** A playlist read: either HLS, to be played as it stands, or its stream entries in order. */
 export type Playlist = { hls: true } | { hls: false; entries: string[] };
 

@@ -1,6 +1,13 @@
 import { fakeFetch, type Route } from "../../test/fake_fetch";
 import { PlaylistError } from "./playlist";
-import { PlaylistFetchError, RESOLVE_LIMITS, StreamHttpError, resolveStream } from "./stream_resolver";
+import {
+  NotAudioError,
+  PlaylistFetchError,
+  RESOLVE_LIMITS,
+  StreamHttpError,
+  StreamTimeoutError,
+  resolveStream,
+} from "./stream_resolver";
 
 const PLS = "audio/x-scpls";
 const M3U = "audio/x-mpegurl";
@@ -184,6 +191,39 @@ describe("failures", () => {
     await expect(result).rejects.toBeInstanceOf(kind);
   });
 
+  test.each<[string, string, Route, boolean, (new (...args: never[]) => Error) | null]>([
+    ["a page", "http://r.example/streams/uno", { type: "text/html; charset=utf-8" }, false, NotAudioError],
+    ["a picture", "http://r.example/streams/uno", { type: "image/png" }, false, NotAudioError],
+    [
+      "a page, asked of an audio address",
+      "http://r.example/uno.mp3",
+      { type: "text/html" },
+      true,
+      NotAudioError,
+    ],
+    // Some servers label their streams loosely; only what can never be audio is refused.
+    ["plain text", "http://r.example/streams/uno", { type: "text/plain" }, false, null],
+    ["no content type", "http://r.example/streams/uno", {}, false, null],
+    [
+      "an error page",
+      "http://r.example/streams/uno",
+      { status: 503, type: "text/html" },
+      false,
+      StreamHttpError,
+    ],
+  ])("an address that answers %s", async (_name, address, route, checkAudio, kind) => {
+    const net = fakeFetch({ [address]: route });
+    const result = resolveStream(
+      address,
+      net.fetch,
+      new AbortController().signal,
+      RESOLVE_LIMITS,
+      checkAudio,
+    );
+    if (kind) await expect(result).rejects.toBeInstanceOf(kind);
+    else await expect(result).resolves.toEqual({ url: address, hls: false });
+  });
+
   test("an endless body is read no further than the size bound, then cancelled", async () => {
     const { net, result } = resolve("http://r.example/a.pls", {
       "http://r.example/a.pls": { endless: true },
@@ -207,23 +247,20 @@ describe("time and cancellation", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test.each<[string, string, { url: string; hls: boolean } | null]>([
-    ["a playlist that never answers fails as worth retrying", "http://r.example/a.pls", null],
-    [
-      "a probe that never answers leaves the player to try",
-      "http://r.example/streams/uno",
-      { url: "http://r.example/streams/uno", hls: false },
-    ],
-  ])("%s", async (_name, address, expected) => {
+  test.each<[string, string, new (...args: never[]) => Error]>([
+    ["a playlist that never answers fails as worth retrying", "http://r.example/a.pls", PlaylistFetchError],
+    // Leaving the player to try a server that never answered would only wait as long again.
+    ["a stream that never answers is a failed attempt", "http://r.example/streams/uno", StreamTimeoutError],
+  ])("%s", async (_name, address, kind) => {
     const { result } = resolve(address, { [address]: "hang" });
     const settled = result.then(
       (value) => ({ value }),
       (error: unknown) => ({ error }),
     );
-    await jest.advanceTimersByTimeAsync(RESOLVE_LIMITS.timeoutMs);
-    const outcome = await settled;
-    if (expected) expect(outcome).toEqual({ value: expected });
-    else expect((outcome as { error: unknown }).error).toBeInstanceOf(PlaylistFetchError);
+    await jest.advanceTimersByTimeAsync(RESOLVE_LIMITS.timeoutMs - 1);
+    expect(await Promise.race([settled, Promise.resolve("pending")])).toBe("pending");
+    await jest.advanceTimersByTimeAsync(1);
+    expect(((await settled) as { error: unknown }).error).toBeInstanceOf(kind);
   });
 
   test("an abort from the caller ends the fetch at once and is not mistaken for a failed probe", async () => {

@@ -1,6 +1,6 @@
 // From a station's stream address to the address a player opens: playlists are fetched and
 // flattened to their first playable entry, HLS is handed on as it stands.
-import { PlaylistError, kindOfAddress, kindOfContentType, parsePlaylist } from "./playlist";
+import { PlaylistError, cannotBeAudio, kindOfAddress, kindOfContentType, parsePlaylist } from "./playlist";
 import { isHttpUrl } from "./url_reference";
 
 /** The part of a fetch response the resolver reads. */
@@ -42,19 +42,33 @@ export class StreamHttpError extends Error {
   }
 }
 
+/** The stream address answered with a page, a picture or data: no player makes sound of it. */
+export class NotAudioError extends Error {
+  override name = "NotAudioError";
+  constructor(readonly contentType: string) {
+    super(`the stream address answered ${contentType}, which is no audio`);
+  }
+}
+
+/** The stream or playlist address gave no answer within the bound. Worth another try. */
+export class StreamTimeoutError extends Error {
+  override name = "StreamTimeoutError";
+}
+
 /** A playlist could not be fetched: the network failed or it took too long. Worth another try. */
 export class PlaylistFetchError extends Error {
   override name = "PlaylistFetchError";
 }
 
 export interface ResolveLimits {
+  /** No answer (or, for a playlist, no whole body) within this is a failed attempt. */
   timeoutMs: number;
   maxBytes: number;
   /** How many playlists deep an entry that is itself a playlist is followed. */
   maxNesting: number;
 }
 
-export const RESOLVE_LIMITS: ResolveLimits = { timeoutMs: 8000, maxBytes: 64 * 1024, maxNesting: 2 };
+export const RESOLVE_LIMITS: ResolveLimits = { timeoutMs: 15_000, maxBytes: 64 * 1024, maxNesting: 2 };
 
 async function readBounded(response: HttpResponse, maxBytes: number): Promise<string> {
   const tooLarge = () => new PlaylistError(`the playlist is larger than ${maxBytes} bytes`);
@@ -91,7 +105,8 @@ async function readBounded(response: HttpResponse, maxBytes: number): Promise<st
  * across origins, say) the player is left to try the address itself. With `checkAudio`, an address
  * named as audio is fetched the same way, so that an error status its player cannot tell shows.
  * Fails with StreamHttpError, PlaylistError or PlaylistFetchError; an abort of `signal` ends it
- * with whatever fetch threw.
+ * with whatever fetch threw. A server that never answers fails with StreamTimeoutError (or, for a
+ * playlist, PlaylistFetchError), and an audio address that answers a page with NotAudioError.
  */
 export async function resolveStream(
   address: string,
@@ -108,12 +123,21 @@ export async function resolveStream(
     const request = new AbortController();
     const cancel = () => request.abort();
     signal.addEventListener("abort", cancel);
-    const timer = setTimeout(cancel, limits.timeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      cancel();
+    }, limits.timeoutMs);
     try {
       const response = await fetch(url, { credentials: "omit", signal: request.signal });
       if (!response.ok) throw new StreamHttpError(response.status);
-      if (!byAddress && kindOfContentType(response.headers.get("content-type")) === null) return null;
+      const type = response.headers.get("content-type");
+      if (!byAddress && cannotBeAudio(type)) throw new NotAudioError(type ?? "");
+      if (!byAddress && kindOfContentType(type) === null) return null;
       return { text: await readBounded(response, limits.maxBytes), base: response.url || url };
+    } catch (failure) {
+      if (timedOut && !signal.aborted) throw new StreamTimeoutError(`no answer from ${url} in time`);
+      throw failure;
     } finally {
       clearTimeout(timer);
       signal.removeEventListener("abort", cancel);
@@ -131,7 +155,13 @@ export async function resolveStream(
     try {
       playlist = await fetchPlaylist(url, byAddress);
     } catch (failure) {
-      if (signal.aborted || failure instanceof StreamHttpError || failure instanceof PlaylistError)
+      if (
+        signal.aborted ||
+        failure instanceof StreamHttpError ||
+        failure instanceof PlaylistError ||
+        failure instanceof NotAudioError ||
+        (failure instanceof StreamTimeoutError && !byAddress)
+      )
         throw failure;
       if (!byAddress) return { url, hls: false };
       throw new PlaylistFetchError(`the playlist could not be fetched: ${String(failure)}`, {

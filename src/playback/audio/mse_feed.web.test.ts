@@ -1,0 +1,271 @@
+import { FEED_HEADERS_MS, feedTypeOf, openFedStream, type FeedBrowser } from "./mse_feed.web";
+import type { PlaybackUpdate } from "./stream_player";
+
+const URL_ = "http://127.0.0.1:9/live";
+
+/** Listeners by event name, each dropped after it ran when added with `once`. */
+class Events {
+  private readonly listeners = new Map<string, Set<() => void>>();
+  addEventListener(name: string, listener: () => void) {
+    if (!this.listeners.has(name)) this.listeners.set(name, new Set());
+    this.listeners.get(name)!.add(listener);
+  }
+  removeEventListener(name: string, listener: () => void) {
+    this.listeners.get(name)?.delete(listener);
+  }
+  dispatch(name: string) {
+    const all = [...(this.listeners.get(name) ?? [])];
+    this.listeners.delete(name);
+    all.forEach((listener) => listener());
+  }
+}
+
+class FakeSourceBuffer extends Events {
+  mode = "segments";
+  readonly appended: number[][] = [];
+  readonly removed: [number, number][] = [];
+  start = 0;
+  end = 0;
+  get buffered() {
+    const { start, end } = this;
+    return { length: end > start ? 1 : 0, start: () => start, end: () => end };
+  }
+  appendBuffer(chunk: Uint8Array) {
+    this.appended.push([...chunk]);
+    this.end += chunk.length;
+    queueMicrotask(() => this.dispatch("updateend"));
+  }
+  remove(from: number, to: number) {
+    this.removed.push([from, to]);
+    this.start = to;
+    queueMicrotask(() => this.dispatch("updateend"));
+  }
+}
+
+class FakeMediaSource extends Events {
+  static supported = true;
+  static isTypeSupported = jest.fn(() => FakeMediaSource.supported);
+  static last: FakeMediaSource;
+  readonly buffers: { type: string; buffer: FakeSourceBuffer }[] = [];
+  endOfStream = jest.fn();
+  constructor() {
+    super();
+    FakeMediaSource.last = this;
+  }
+  addSourceBuffer(type: string) {
+    const buffer = new FakeSourceBuffer();
+    this.buffers.push({ type, buffer });
+    return buffer;
+  }
+}
+
+function fakeAudio() {
+  const events = new Events();
+  return {
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+    dispatch: events.dispatch.bind(events),
+    paused: false,
+    currentTime: 0,
+    src: "",
+    play: jest.fn(() => Promise.resolve()),
+    pause: jest.fn(),
+    load: jest.fn(),
+    removeAttribute: jest.fn(),
+  };
+}
+
+/** A body that hands out the chunks a test pushes, and fails or ends when told. */
+function fakeBody() {
+  const waiting: ((result: { done: boolean; value?: Uint8Array }) => void)[] = [];
+  const queued: ({ done: boolean; value?: Uint8Array } | Error)[] = [];
+  let failWaiting: ((error: Error) => void) | null = null;
+  const give = (item: { done: boolean; value?: Uint8Array } | Error) => {
+    const next = waiting.shift();
+    if (!next) return void queued.push(item);
+    if (item instanceof Error) failWaiting?.(item);
+    else next(item);
+  };
+  const body = {
+    getReader: () => ({
+      read: () =>
+        new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => {
+          const item = queued.shift();
+          if (item instanceof Error) return reject(item);
+          if (item) return resolve(item);
+          waiting.push(resolve);
+          failWaiting = reject;
+        }),
+    }),
+  };
+  return {
+    body,
+    push: (...bytes: number[]) => give({ done: false, value: new Uint8Array(bytes) }),
+    end: () => give({ done: true }),
+    fail: (error: Error) => give(error),
+  };
+}
+
+type Answer = { status?: number; type?: string | null } | "refused" | "hang";
+
+function browserWith(answer: Answer, { mse = true } = {}) {
+  const stream = fakeBody();
+  const audio = fakeAudio();
+  const signals: AbortSignal[] = [];
+  const browser: FeedBrowser = {
+    MediaSource: mse ? (FakeMediaSource as unknown as typeof MediaSource) : undefined,
+    fetch: jest.fn((_url: string, init: { signal: AbortSignal }) => {
+      signals.push(init.signal);
+      if (answer === "refused") return Promise.reject(new TypeError("Failed to fetch"));
+      if (answer === "hang")
+        return new Promise<never>((_resolve, reject) =>
+          init.signal.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        );
+      return Promise.resolve({
+        ok: (answer.status ?? 200) < 300,
+        headers: { get: () => (answer.type === undefined ? "audio/mpeg" : answer.type) },
+        body: stream.body as unknown as ReadableStream<Uint8Array<ArrayBuffer>>,
+      });
+    }),
+    createAudio: () => audio as unknown as HTMLAudioElement,
+    createObjectURL: () => "blob:feed",
+    revokeObjectURL: jest.fn(),
+  };
+  return { browser, stream, audio, aborted: () => signals.every((signal) => signal.aborted) };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  FakeMediaSource.supported = true;
+});
+
+describe("which streams the feed takes", () => {
+  test.each<[string | null, string | null]>([
+    ["audio/mpeg", "audio/mpeg"],
+    ["Audio/MPEG; charset=binary", "audio/mpeg"],
+    ["audio/aac", "audio/aac"],
+    ["audio/aacp", "audio/aac"],
+    ["audio/ogg", null],
+    ["audio/wav", null],
+    ["application/octet-stream", null],
+    [null, null],
+  ])("%p feeds as %p", (contentType, type) => {
+    expect(feedTypeOf(contentType)).toBe(type);
+  });
+
+  test.each<[string, Answer, { mse?: boolean }, boolean]>([
+    ["a browser without Media Source", {}, { mse: false }, false],
+    ["a server that does not allow the read (no CORS)", "refused", {}, true],
+    ["an error status", { status: 404 }, {}, true],
+    ["a type the feed does not take", { type: "audio/ogg" }, {}, true],
+    ["no content type", { type: null }, {}, true],
+  ])("%s: left to the element, nothing left downloading", async (_name, answer, options, asked) => {
+    const { browser, aborted } = browserWith(answer, options);
+    await expect(openFedStream(URL_, browser)).resolves.toBeNull();
+    expect(jest.mocked(browser.fetch).mock.calls.length).toBe(asked ? 1 : 0);
+    expect(aborted()).toBe(true);
+  });
+
+  test("a type this browser's Media Source does not take: left to the element", async () => {
+    FakeMediaSource.supported = false;
+    const { browser, aborted } = browserWith({ type: "audio/aac" });
+    await expect(openFedStream(URL_, browser)).resolves.toBeNull();
+    expect(FakeMediaSource.isTypeSupported).toHaveBeenCalledWith("audio/aac");
+    expect(aborted()).toBe(true);
+  });
+
+  test("a server that sends no headers in time: left to the element", async () => {
+    jest.useFakeTimers();
+    try {
+      const { browser, aborted } = browserWith("hang");
+      const opened = openFedStream(URL_, browser);
+      await jest.advanceTimersByTimeAsync(FEED_HEADERS_MS - 1);
+      expect(aborted()).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(opened).resolves.toBeNull();
+      expect(aborted()).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe("a fed stream", () => {
+  async function open() {
+    const setup = browserWith({});
+    const player = (await openFedStream(URL_, setup.browser))!;
+    const updates: PlaybackUpdate[] = [];
+    player.addListener("playbackStatusUpdate", (update) => updates.push(update));
+    const source = FakeMediaSource.last;
+    source.dispatch("sourceopen");
+    return { ...setup, player, updates, source };
+  }
+
+  test("every chunk goes into one source buffer in arrival order, as it comes", async () => {
+    const { audio, stream, source } = await open();
+    expect(audio.src).toBe("blob:feed");
+    expect(source.buffers.map(({ type, buffer }) => [type, buffer.mode])).toEqual([
+      ["audio/mpeg", "sequence"],
+    ]);
+    const { buffer } = source.buffers[0];
+    stream.push(1, 2);
+    await flush();
+    expect(buffer.appended).toEqual([[1, 2]]);
+    stream.push(3);
+    stream.push(4, 5);
+    await flush();
+    expect(buffer.appended).toEqual([[1, 2], [3], [4, 5]]);
+  });
+
+  test("what has played is let go once it is more than half a minute behind", async () => {
+    const { audio, stream, source } = await open();
+    const { buffer } = source.buffers[0];
+    stream.push(...new Array(40).fill(0));
+    await flush();
+    audio.currentTime = 35;
+    stream.push(1);
+    await flush();
+    expect(buffer.removed).toEqual([[0, 5]]);
+  });
+
+  test("while paused, reading stops once enough is buffered ahead, and goes on when it plays", async () => {
+    const { audio, stream, source } = await open();
+    const { buffer } = source.buffers[0];
+    audio.paused = true;
+    stream.push(...new Array(12).fill(0));
+    await flush();
+    stream.push(1);
+    await flush();
+    expect(buffer.appended).toHaveLength(1);
+    audio.paused = false;
+    audio.dispatch("play");
+    await flush();
+    expect(buffer.appended).toHaveLength(2);
+  });
+
+  test("the end of the body ends the source; a broken body is a playback error", async () => {
+    const ended = await open();
+    ended.stream.end();
+    await flush();
+    expect(ended.source.endOfStream).toHaveBeenCalled();
+
+    const broken = await open();
+    broken.stream.fail(new TypeError("network error"));
+    await flush();
+    expect(broken.updates).toEqual([{ error: "stream feed: TypeError: network error" }]);
+  });
+
+  test("remove lets go of the connection and the source, and tells nothing after", async () => {
+    const { player, stream, browser, aborted, updates, audio } = await open();
+    player.remove();
+    expect(aborted()).toBe(true);
+    expect(browser.revokeObjectURL).toHaveBeenCalledWith("blob:feed");
+    expect(audio.removeAttribute).toHaveBeenCalledWith("src");
+    stream.fail(Object.assign(new Error("aborted"), { name: "AbortError" }));
+    await flush();
+    expect(updates).toEqual([]);
+  });
+});

@@ -1,0 +1,156 @@
+// Progressive MP3 and AAC through Media Source Extensions: the browser's own handling of such a
+// stream waits for several seconds of it before the first sound, a fed source buffer does not.
+import { createElementPlayer } from "./element_player.web";
+import type { StreamPlayer } from "./stream_player";
+
+/** How long the feed waits for the stream's headers before leaving the stream to the element. */
+export const FEED_HEADERS_MS = 5000;
+/** Played audio kept behind the position; older data is let go so hours of radio take no memory. */
+const KEEP_BEHIND_S = 30;
+/** While paused, reading stops once this much is buffered ahead, so a long pause fills no memory. */
+const PAUSED_AHEAD_S = 10;
+
+interface FeedResponse {
+  readonly ok: boolean;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array<ArrayBuffer>> | null;
+}
+
+/** What the feed takes from the browser; tests give fakes. */
+export interface FeedBrowser {
+  /** Undefined where the browser has no Media Source Extensions. */
+  MediaSource: typeof MediaSource | undefined;
+  fetch(url: string, init: { credentials: "omit"; signal: AbortSignal }): Promise<FeedResponse>;
+  createAudio(): HTMLAudioElement;
+  createObjectURL(source: MediaSource): string;
+  revokeObjectURL(url: string): void;
+}
+
+const FEED_TYPES: Record<string, string> = {
+  "audio/mpeg": "audio/mpeg",
+  "audio/mp3": "audio/mpeg",
+  "audio/aac": "audio/aac",
+  "audio/aacp": "audio/aac",
+  "audio/x-aac": "audio/aac",
+};
+
+/** The source buffer type for a stream's content type, or null for a stream the feed does not take. */
+export function feedTypeOf(contentType: string | null): string | null {
+  return FEED_TYPES[(contentType ?? "").split(";")[0].trim().toLowerCase()] ?? null;
+}
+
+/**
+ * A player fed from a streaming fetch of `url`, or null when the stream is the element's to play as
+ * before: no Media Source, a server that does not allow the read (no CORS) or does not answer in
+ * FEED_HEADERS_MS, an error status, or a type the feed or the browser does not take.
+ */
+export async function openFedStream(url: string, browser: FeedBrowser): Promise<StreamPlayer | null> {
+  const Source = browser.MediaSource;
+  if (!Source) return null;
+  const request = new AbortController();
+  const timer = setTimeout(() => request.abort(), FEED_HEADERS_MS);
+  let response: FeedResponse;
+  try {
+    response = await browser.fetch(url, { credentials: "omit", signal: request.signal });
+  } catch {
+    request.abort();
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+  const type = feedTypeOf(response.headers.get("content-type"));
+  if (!response.ok || !response.body || type === null || !Source.isTypeSupported(type)) {
+    request.abort();
+    return null;
+  }
+  return feedPlayer(response.body, type, request, new Source(), browser);
+}
+
+function feedPlayer(
+  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+  type: string,
+  request: AbortController,
+  source: MediaSource,
+  browser: FeedBrowser,
+): StreamPlayer {
+  const media = browser.createAudio();
+  const objectUrl = browser.createObjectURL(source);
+  const player = createElementPlayer(media, () => {
+    request.abort();
+    browser.revokeObjectURL(objectUrl);
+  });
+  source.addEventListener(
+    "sourceopen",
+    () => {
+      feed(source, type, body.getReader(), media, request.signal).catch((cause: unknown) => {
+        if (!request.signal.aborted) player.emit({ error: `stream feed: ${String(cause)}` });
+      });
+    },
+    { once: true },
+  );
+  media.src = objectUrl;
+  return player;
+}
+
+/** One buffer operation, done when the buffer says so. */
+function settled(buffer: SourceBuffer, start: () => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      buffer.removeEventListener("error", failed);
+      resolve();
+    };
+    const failed = () => {
+      buffer.removeEventListener("updateend", done);
+      reject(new Error("the source buffer refused the data"));
+    };
+    buffer.addEventListener("updateend", done, { once: true });
+    buffer.addEventListener("error", failed, { once: true });
+    start();
+  });
+}
+
+/** Until the element plays again or the feed is let go. */
+function resumed(media: HTMLMediaElement, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      media.removeEventListener("play", done);
+      signal.removeEventListener("abort", done);
+      resolve();
+    };
+    media.addEventListener("play", done);
+    signal.addEventListener("abort", done);
+  });
+}
+
+function secondsAhead(buffer: SourceBuffer, media: HTMLMediaElement): number {
+  const { buffered } = buffer;
+  return buffered.length === 0 ? 0 : buffered.end(buffered.length - 1) - media.currentTime;
+}
+
+async function feed(
+  source: MediaSource,
+  type: string,
+  reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
+  media: HTMLMediaElement,
+  signal: AbortSignal,
+): Promise<void> {
+  const buffer = source.addSourceBuffer(type);
+  // The frames carry no timestamps of their own: each chunk goes after the one before.
+  buffer.mode = "sequence";
+  for (;;) {
+    if (media.paused && secondsAhead(buffer, media) > PAUSED_AHEAD_S) await resumed(media, signal);
+    if (signal.aborted) return;
+    const { done, value } = await reader.read();
+    if (signal.aborted) return;
+    if (done) {
+      // The element plays out what it has and ends, which reads as a dropped stream.
+      source.endOfStream();
+      return;
+    }
+    const keepFrom = media.currentTime - KEEP_BEHIND_S;
+    if (buffer.buffered.length > 0 && buffer.buffered.start(0) < keepFrom) {
+      await settled(buffer, () => buffer.remove(0, keepFrom));
+    }
+    await settled(buffer, () => buffer.appendBuffer(value));
+  }
+}
