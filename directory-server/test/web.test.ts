@@ -1,5 +1,13 @@
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
@@ -101,7 +109,10 @@ describe("the web build, precompressed at build time", () => {
   writeFileSync(join(dir, "index.html"), page);
   writeFileSync(join(dir, "sw.js"), code);
   writeFileSync(join(dir, "tiny.css"), "a{}");
-  assert.equal(precompress(dir), 2);
+  const hashed = "/_expo/static/js/web/entry-0f3a9b2c4d5e6f708192a3b4c5d6e7f8.js";
+  mkdirSync(join(dir, "_expo/static/js/web"), { recursive: true });
+  writeFileSync(join(dir, hashed), code);
+  assert.equal(precompress(dir), 3);
   const server = testServer({ webRoot: dir });
   after(async () => {
     await server.close();
@@ -122,6 +133,11 @@ describe("the web build, precompressed at build time", () => {
     ["/sw.js", "identity", undefined, "text/javascript; charset=utf-8", code],
     ["/", "br", "br", "text/html; charset=utf-8", page],
     ["/listaPaises", "gzip", "gzip", "text/html; charset=utf-8", page],
+    // The old name of gzip gets the gzip file too, never an encoding made per request.
+    ["/sw.js", "x-gzip", "gzip", "text/javascript; charset=utf-8", code],
+    [hashed, "x-gzip, br;q=0.1", "gzip", "text/javascript; charset=utf-8", code],
+    [hashed, "br", "br", "text/javascript; charset=utf-8", code],
+    [hashed, "identity", undefined, "text/javascript; charset=utf-8", code],
   ];
   for (const [url, acceptEncoding, encoding, type, body] of sent) {
     it(`${url} with accept-encoding "${acceptEncoding}" comes ${encoding ?? "as it is"}`, async () => {
@@ -131,7 +147,21 @@ describe("the web build, precompressed at build time", () => {
       assert.equal(response.headers["content-type"], type);
       assert.match(String(response.headers.vary), /accept-encoding/i);
       assert.equal(response.headers["x-content-type-options"], "nosniff");
-      assert.equal(response.headers["cache-control"], "no-cache");
+      // A hashed name is its content's: kept a year. The page and the worker are checked on every use.
+      assert.equal(
+        response.headers["cache-control"],
+        url === hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+      if (encoding !== undefined)
+        assert.deepEqual(
+          response.rawPayload,
+          readFileSync(
+            join(
+              dir,
+              `${url === "/" || url === "/listaPaises" ? "/index.html" : url}.${encoding === "br" ? "br" : "gz"}`,
+            ),
+          ),
+        );
       const decode =
         encoding === "br" ? brotliDecompressSync : encoding === "gzip" ? gunzipSync : (b: Buffer) => b;
       assert.equal(decode(response.rawPayload).toString("utf8"), body);
