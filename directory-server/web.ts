@@ -64,8 +64,11 @@ export const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-/** A content hash in the name ("entry-0f3a….js", "font.9b2c….ttf"): the file at that address never changes. */
-export const hashedName = /[.-][0-9a-f]{20,}\./;
+/**
+ * A content hash in the name ("index-0f3a….js", "font.9b2c….ttf", "icon.808e…@2x.png"): the
+ * file at that address never changes.
+ */
+export const hashedName = /[.-][0-9a-f]{20,}(?:@\d+x)?\./;
 
 /**
  * Hashed files may be kept a year without asking again; everything else (the page, the service

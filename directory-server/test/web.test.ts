@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { precompress } from "../precompress";
-import { contentSecurityPolicy } from "../web";
+import { cacheControlOf, contentSecurityPolicy } from "../web";
 import { testServer } from "./fixture";
 
 // A web build next to a file that must never be served.
@@ -100,6 +100,25 @@ describe("without a web build", () => {
       await server.close();
     });
   }
+});
+
+describe("how long a browser may keep a file", () => {
+  const paths: [path: string, cacheControl: string][] = [
+    ["_expo/static/js/web/index-3125c00b6a804a18ef7eef23e12b03db.js", "public, max-age=31536000, immutable"],
+    [
+      "assets/fonts/Mulish_400Regular.e0eade7141413173f5b227da3ef89c8c.woff2",
+      "public, max-age=31536000, immutable",
+    ],
+    ["assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png", "public, max-age=31536000, immutable"],
+    ["index.html", "no-cache"],
+    ["sw.js", "no-cache"],
+    ["manifest.webmanifest", "no-cache"],
+    ["icons/icon-192.png", "no-cache"],
+    // A short hex run is a name, not a hash.
+    ["assets/logo.cafe.png", "no-cache"],
+  ];
+  for (const [path, cacheControl] of paths)
+    it(`${path}: ${cacheControl}`, () => assert.equal(cacheControlOf(path), cacheControl));
 });
 
 describe("the web build, precompressed at build time", () => {
