@@ -11,7 +11,7 @@ const basic = `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`
 const HOST_REQUESTS = 20_000;
 const STALLED = 100;
 const STALLED_STATIONS = 200_000;
-const STALL_SECONDS = 35;
+const STALL_SECONDS = 45;
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 const cpuSeconds = (since: NodeJS.CpuUsage) => {
