@@ -82,6 +82,28 @@ async function manyHosts(): Promise<string[][]> {
   }
 }
 
+const latencyClient =
+  "require('autocannon')(JSON.parse(process.argv[1])).then((r) => process.stdout.write(JSON.stringify(r.latency)))";
+
+/** Latency of the ad switch file (a small answer) for 3 s, from a child process. */
+const smallLatency = (port: number) =>
+  new Promise<{ p50: number; p99: number; max: number }>((resolve, reject) =>
+    execFile(
+      process.execPath,
+      [
+        "-e",
+        latencyClient,
+        JSON.stringify({
+          url: `http://127.0.0.1:${port}/radios_ad_states/qz.txt`,
+          connections: 10,
+          duration: 3,
+        }),
+      ],
+      { cwd: __dirname },
+      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout))),
+    ),
+  );
+
 const openConnections = (app: FastifyInstance) =>
   new Promise<number>((resolve) => app.server.getConnections((_error, count) => resolve(count)));
 
@@ -104,13 +126,18 @@ async function neverRead(): Promise<string[][]> {
       socket.pause();
       sockets.push(socket);
     }
-    await sleep(5000);
+    const idle = await smallLatency(port);
+    await sleep(2000);
     const at5 = process.memoryUsage().rss;
     const cpuAt5 = cpuSeconds(cpu);
     const open5 = await openConnections(app);
     await sleep((STALL_SECONDS - 5) * 1000);
     collectGarbage();
     return [
+      [
+        "ad switch file while they wait (first 3 s): p50 / p99 / max",
+        `${idle.p50} / ${idle.p99} / ${idle.max} ms`,
+      ],
       ["RSS before", mb(before)],
       ["RSS 5 s after the requests", mb(at5)],
       [`RSS ${STALL_SECONDS} s after, after a full collection`, mb(process.memoryUsage().rss)],
