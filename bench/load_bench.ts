@@ -9,11 +9,15 @@ import { syntheticDirectory } from "../directory-server/synthetic";
 import { sampleRate } from "../directory-server/tone";
 import { flagFileName } from "../src/Business/text/flag_file_name";
 import { collectGarbage, median, table } from "./stats";
+import { benchStalledClients } from "./stalled_clients";
 import { listenToStreams } from "./stream_listeners";
 import { recordFigure } from "./summary";
 
 const SECONDS_PER_ADDRESS = 5;
 const CONNECTIONS = 50;
+// autocannon parses every byte in JavaScript: one thread of it cannot take a big list as fast as
+// the server sends it from memory, so the connections are spread over a few worker threads.
+const CLIENT_WORKERS = 4;
 const LISTENERS = 200;
 const LISTEN_SECONDS = 5;
 const BIG_QZ = 10_000;
@@ -23,7 +27,7 @@ const basic = `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`
 const realTimeBytesPerSecond = sampleRate * 2;
 
 type Target = { name: string; url: string; headers?: Record<string, string> };
-type Row = { name: string; result: autocannon.Result };
+type Row = { name: string; result: autocannon.Result; cpuMs: number };
 
 /** A bare node:http server with the ad switch file's body: the floor any route is measured against. */
 async function bareServer(): Promise<{ url: string; close(): Promise<void> }> {
@@ -44,7 +48,13 @@ const client =
   "require('autocannon')(JSON.parse(process.argv[1])).then((r) => process.stdout.write(JSON.stringify(r)))";
 
 function hammer(target: Target, seconds = SECONDS_PER_ADDRESS): Promise<autocannon.Result> {
-  const options = { url: target.url, headers: target.headers, connections: CONNECTIONS, duration: seconds };
+  const options = {
+    url: target.url,
+    headers: target.headers,
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: CLIENT_WORKERS,
+  };
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
@@ -66,10 +76,12 @@ const kbPerSecond = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB/s`;
 
 function loadTable(rows: Row[]): string {
   return table([
-    ["address", "req/s", "p50", "p99", "non-2xx", "errors", "timeouts"],
-    ...rows.map(({ name, result }) => [
+    ["address", "req/s", "server CPU / request", "p50", "p99", "non-2xx", "errors", "timeouts"],
+    ...rows.map(({ name, result, cpuMs }) => [
       name,
       result.requests.average.toFixed(0),
+      // The bare server runs in this process too.
+      `${((cpuMs * 1000) / Math.max(1, result.requests.total)).toFixed(0)} µs`,
       latency(result.latency.p50),
       latency(result.latency.p99),
       String(result.non2xx),
@@ -119,7 +131,12 @@ export async function benchLoad(): Promise<boolean> {
     collectGarbage();
     const before = memory();
     const rows: Row[] = [];
-    for (const target of targets) rows.push({ name: target.name, result: await hammer(target) });
+    for (const target of targets) {
+      const cpu = process.cpuUsage();
+      const result = await hammer(target);
+      const { user, system } = process.cpuUsage(cpu);
+      rows.push({ name: target.name, result, cpuMs: (user + system) / 1000 });
+    }
     const afterLoad = memory();
     const streamIds = sample.stations.map((s) => s.sId!);
     const listened = await listenToStreams(
@@ -177,6 +194,8 @@ export async function benchLoad(): Promise<boolean> {
       rows.reduce((n, { result }) => n + result.non2xx + result.errors + result.timeouts, 0) +
       listened.failures;
     console.log(`target 0 failed requests: ${failed === 0 ? "met" : `NOT met (${failed})`}`);
+    console.log();
+    await benchStalledClients();
     return failed === 0;
   } finally {
     await Promise.all([...servers.map((s) => s.close()), bare.close()]);

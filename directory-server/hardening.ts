@@ -51,11 +51,46 @@ export function hardenedFactoryOptions(log: ErrorLog): FastifyServerOptions {
   };
 }
 
+/** How many times a header appears in the request as it came (Node keeps only the first Host). */
+function countOf(rawHeaders: string[], name: string): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === name) count++;
+  return count;
+}
+
+/** Refused before any of it is read; the connection closes, as the unread body cannot be skipped. */
+const tooLarge = (reply: FastifyReply) => sendGeneric(reply.header("connection", "close"), 413);
+
+// No route takes a body, and Fastify reads none for GET or HEAD: Node would swallow it whole.
+const bodyless = new Set(["GET", "HEAD", "OPTIONS", "DELETE", "TRACE"]);
+
+/**
+ * A chunked body carries no length, so it is counted as it comes, up to the limit: within it
+ * the request goes on once the body ended; past it, 413.
+ */
+function checkChunked(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const raw = request.raw;
+  let seen = 0;
+  const onData = (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen <= bodyLimit) return;
+    raw.off("data", onData).off("end", done);
+    tooLarge(reply);
+  };
+  raw.on("data", onData).once("end", done);
+}
+
 export function harden(app: FastifyInstance, log: ErrorLog): void {
   app.addHook("onRequest", (request, reply, done) => {
     reply.header(...nosniff);
+    const { headers } = request;
     // A hook that answers must not go on to the route.
     if (request.url.length > maxUrlLength) sendGeneric(reply, 414);
+    // Two Hosts leave it to each reader which one counts.
+    else if (countOf(request.raw.rawHeaders, "host") > 1) sendGeneric(reply, 400);
+    else if (Number(headers["content-length"] ?? 0) > bodyLimit) tooLarge(reply);
+    else if (headers["transfer-encoding"] !== undefined && bodyless.has(request.method))
+      checkChunked(request, reply, done);
     else done();
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {

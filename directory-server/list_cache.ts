@@ -155,4 +155,10 @@ export class ListCache {
     }
     return made;
   }
+
+  /** Forgets every template: the data they were made from has changed. */
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
 }

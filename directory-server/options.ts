@@ -26,7 +26,15 @@ export type ServerOptions = {
    * addresses; without it they are made on the request's Host, when that is a plain host[:port].
    */
   publicOrigin?: string | null;
+  /** Bytes of encoded list bodies kept in memory (64 MB by default); a bigger body is streamed. */
+  listCacheBytes?: number;
+  /** How long a streamed answer may go without the client taking a byte before it is cut (30 s). */
+  sendTimeoutMs?: number;
+  /** List encoders running at once, over all connections (8); past them a list goes out as it is. */
+  maxCompressions?: number;
 };
+
+export const defaultListCacheBytes = 64 * 2 ** 20;
 
 /** A setting that cannot be used, named by its variable. */
 export class SettingError extends Error {

@@ -1,4 +1,5 @@
 // The origin that stream and playlist addresses are made absolute on.
+import { isIPv6 } from "node:net";
 
 /** Longest Host value looked at: a DNS name is at most 253 characters, then a port. */
 const maxHostLength = 260;
@@ -16,6 +17,8 @@ export function hostOrigin(host: string | undefined): string | undefined {
   if (host === undefined || host.length > maxHostLength) return undefined;
   const match = hostPattern.exec(host);
   if (match === null || (match[1] !== undefined && Number(match[1]) > 65535)) return undefined;
+  // The pattern lets through any run of hex digits, colons and dots in brackets: "[1]", "[:::::]".
+  if (host.startsWith("[") && !isIPv6(host.slice(1, host.indexOf("]")))) return undefined;
   return `http://${host}`;
 }
 

@@ -3,13 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Readable } from "node:stream";
 import { basicAuthCheck, challenge } from "./auth";
 import { uncompressed } from "./compression";
-import { textOf, type EmisoraJson } from "./directory";
-import { cutLater, dropConnection, listBody, listFaults } from "./fault_replies";
+import type { DirectorySwitch } from "./catalogue";
+import { cutLater, dropConnection, listFaults } from "./fault_replies";
 import type { FaultSwitch } from "./faults";
-import { Images } from "./images";
+import { BodyCache } from "./list_bodies";
 import { ListCache, ListTemplate } from "./list_cache";
-import { configuredOrigin, type ServerOptions } from "./options";
+import { listSender } from "./list_reply";
+import { configuredOrigin, defaultListCacheBytes, type ServerOptions } from "./options";
 import { hostOrigin } from "./origin";
+import { defaultMaxCompressions, Slots } from "./send_limits";
 import { playlistFile, playlistText, playlistTypes } from "./playlists";
 import { streamPath } from "./records";
 import { toneStream } from "./tone";
@@ -39,48 +41,41 @@ const emptyList = ListTemplate.of([], isLocalPath);
 const notFound = (reply: FastifyReply) => reply.code(404).send({ error: "Not Found" });
 const badRequest = (reply: FastifyReply) => reply.code(400).send({ error: "Bad Request" });
 
-export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, faults: FaultSwitch): void {
-  const byCountry = new Map<string, EmisoraJson[]>();
-  const stationNames = new Map<string, string>();
-  for (const station of opts.data.stations) {
-    const code = textOf(station, "countryCode");
-    if (code !== undefined) {
-      if (!byCountry.has(code)) byCountry.set(code, []);
-      byCountry.get(code)!.push(station);
-    }
-    const sId = textOf(station, "sId");
-    if (sId !== undefined) stationNames.set(sId, textOf(station, "name") ?? sId);
-  }
-  const images = new Images(opts.data);
+export type RouteParts = { faults: FaultSwitch; directory: DirectorySwitch };
+
+export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, parts: RouteParts): void {
+  const { faults, directory } = parts;
   const publicOrigin = configuredOrigin(opts.publicOrigin);
   // The Host header is the client's to choose: only a plain host[:port] goes into an address.
   const originOf = (request: FastifyRequest) => publicOrigin ?? hostOrigin(request.headers.host);
   const authorised = basicAuthCheck(opts.user, opts.password);
 
   const list = {
+    ...uncompressed, // the list's own sender picks the encoding and keeps the encoded bodies
     onRequest: [
       listFaults(faults),
       async (request: FastifyRequest, reply: FastifyReply) =>
         authorised(request.headers.authorization) ? undefined : challenge(reply),
     ],
   };
-  const cache = new ListCache();
-  const sendList = (reply: FastifyReply, list: ListTemplate, origin = "") => {
-    reply.type("application/json; charset=utf-8");
-    const spoilt = listBody(faults, list, origin);
-    if (spoilt !== undefined) return reply.send(spoilt);
-    if (list.holes.length === 0) return reply.send(list.bytes);
-    return reply.header("content-length", list.lengthFor(origin)).send(list.stream(origin));
-  };
+  const templates = new ListCache();
+  const bodies = new BodyCache(opts.listCacheBytes ?? defaultListCacheBytes);
+  directory.onChange(() => {
+    templates.clear();
+    bodies.clear();
+  });
+  const sendList = listSender(faults, bodies, new Slots(opts.maxCompressions ?? defaultMaxCompressions));
   const png = (reply: FastifyReply, image: Buffer | undefined) =>
     image === undefined
       ? notFound(reply)
       : reply.type("image/png").header("cache-control", "public, max-age=3600").send(image);
 
-  app.get("/services-radios2020/countries.php", list, async (_request, reply) =>
+  app.get("/services-radios2020/countries.php", list, async (request, reply) =>
     sendList(
+      request,
       reply,
-      cache.template("countries", () => ListTemplate.of(opts.data.countries, () => false)),
+      templates.template("countries", () => ListTemplate.of(directory.current.data.countries, () => false)),
+      "countries",
     ),
   );
 
@@ -92,11 +87,14 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
       const origin = originOf(request);
       if (origin === undefined) return badRequest(reply);
       const { cc } = request.query;
-      const stations = typeof cc === "string" ? byCountry.get(cc) : undefined;
-      if (stations === undefined) return sendList(reply, emptyList);
+      const stations = typeof cc === "string" ? directory.current.byCountry.get(cc) : undefined;
+      if (stations === undefined) return sendList(request, reply, emptyList, "none");
+      const key = `stations ${cc}`;
       return sendList(
+        request,
         reply,
-        cache.template(`stations ${cc}`, () => ListTemplate.of(stations, isLocalPath)),
+        templates.template(key, () => ListTemplate.of(stations, isLocalPath)),
+        key,
         origin,
       );
     },
@@ -110,7 +108,7 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
 
   app.get<{ Params: { file: string } }>("/logos/:file", uncompressed, async (request, reply) => {
     const id = pngKey(request.params.file);
-    return png(reply, id === undefined ? undefined : images.logo(id));
+    return png(reply, id === undefined ? undefined : directory.current.images.logo(id));
   });
 
   app.get<{ Params: { file: string } }>(
@@ -118,13 +116,15 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
     uncompressed,
     async (request, reply) => {
       const name = pngKey(request.params.file);
-      return png(reply, name === undefined ? undefined : images.flag(name));
+      return png(reply, name === undefined ? undefined : directory.current.images.flag(name));
     },
   );
 
-  app.get<{ Params: { sId: string } }>("/streams/:sId", uncompressed, async (request, reply) => {
+  // Endless, real-time and never queued up: a listener that stalls gets "now" when it reads again.
+  const stream = { ...uncompressed, config: { endless: true } };
+  app.get<{ Params: { sId: string } }>("/streams/:sId", stream, async (request, reply) => {
     const { sId } = request.params;
-    if (!stationNames.has(sId) || faults.is("stream404")) return notFound(reply);
+    if (!directory.current.stationNames.has(sId) || faults.is("stream404")) return notFound(reply);
     reply.type("audio/wav").header("cache-control", "no-store");
     // The headers of the endless answer; no tone is made only to be thrown away.
     if (request.method === "HEAD") return reply.send(Readable.from([]));
@@ -137,7 +137,7 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, fault
 
   app.get<{ Params: { file: string } }>("/playlists/:file", uncompressed, async (request, reply) => {
     const wanted = playlistFile(request.params.file);
-    const name = wanted === undefined ? undefined : stationNames.get(wanted.sId);
+    const name = wanted === undefined ? undefined : directory.current.stationNames.get(wanted.sId);
     if (wanted === undefined || name === undefined) return notFound(reply);
     const origin = originOf(request);
     if (origin === undefined) return badRequest(reply);

@@ -3,35 +3,49 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
+import { DirectorySwitch } from "./catalogue";
 import { registerCompression } from "./compression";
+import type { Directory } from "./directory";
 import { defaultSlowMs, FaultSwitch, type Fault } from "./faults";
 import { harden, hardenedFactoryOptions, stderrErrorLog } from "./hardening";
 import { defaults, defaultWebRoot, type ServerOptions } from "./options";
 import { directoryRoutes } from "./routes";
 import { sampleDirectory } from "./sample";
+import { defaultSendTimeoutMs, dropStalledSends } from "./send_limits";
 
 export type { Directory } from "./directory";
 export type { Fault } from "./faults";
 export { defaultWebRoot, loadOptionsFromEnv, SettingError, type ServerOptions } from "./options";
 
-export type RunningServer = { url: string; close(): Promise<void>; setFault(fault: Fault | null): void };
+export type RunningServer = {
+  url: string;
+  close(): Promise<void>;
+  setFault(fault: Fault | null): void;
+  /** Serves other data from now on; what was kept of the old lists is dropped. */
+  setDirectory(data: Directory): void;
+};
 
-/** The server's Fastify instance; `faults` lets in-process code switch its fault while it runs. */
+/**
+ * The server's Fastify instance; `faults` lets in-process code switch its fault while it runs,
+ * `directory` its data.
+ */
 export function buildServer(
   opts: ServerOptions,
   faults: FaultSwitch = new FaultSwitch(opts.fault ?? null, opts.slowMs ?? defaultSlowMs),
+  directory: DirectorySwitch = new DirectorySwitch(opts.data),
 ): FastifyInstance {
   const log = opts.errorLog ?? stderrErrorLog;
   // Streams never end by themselves, so closing the server cuts open connections.
   const app = Fastify({ forceCloseConnections: true, ...hardenedFactoryOptions(log) });
   harden(app, log);
+  dropStalledSends(app, opts.sendTimeoutMs ?? defaultSendTimeoutMs);
   void app.register(cors, { origin: "*", methods: ["GET", "HEAD", "OPTIONS"], maxAge: 600 });
   registerCompression(app);
   // Only its reply.sendFile: the web routes choose the file themselves, from an index of the build.
   void app.register(fastifyStatic, { serve: false, preCompressed: true });
   // Registered after the compression plugin, whose route hook must see every route.
   void app.register((scope, _options, done) => {
-    directoryRoutes(scope, opts, faults);
+    directoryRoutes(scope, opts, { faults, directory });
     done();
   });
   return app;
@@ -51,7 +65,8 @@ export async function startServer(
     webRoot: given.webRoot === undefined ? defaultWebRoot : given.webRoot,
   };
   const faults = new FaultSwitch(options.fault ?? null, options.slowMs ?? defaultSlowMs);
-  const app = buildServer(options, faults);
+  const directory = new DirectorySwitch(options.data);
+  const app = buildServer(options, faults, directory);
   await app.listen({ port, host });
   const { port: bound } = app.server.address() as AddressInfo;
   const shownHost =
@@ -60,5 +75,6 @@ export async function startServer(
     url: `http://${shownHost}:${bound}`,
     close: () => app.close(),
     setFault: (fault) => faults.set(fault),
+    setDirectory: (data) => directory.set(data),
   };
 }

@@ -64,6 +64,20 @@ export const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+/**
+ * A content hash in the name ("index-0f3a….js", "font.9b2c….ttf", "icon.808e…@2x.png"): the
+ * file at that address never changes.
+ */
+export const hashedName = /[.-][0-9a-f]{20,}(?:@\d+x)?\./;
+
+/**
+ * Hashed files may be kept a year without asking again; everything else (the page, the service
+ * worker, the icons and manifest) is checked on every use, cheaply with its ETag, so a new build
+ * is seen at once.
+ */
+export const cacheControlOf = (urlPath: string) =>
+  hashedName.test(urlPath) ? "public, max-age=31536000, immutable" : "no-cache";
+
 const modified = (path: string) => statSync(path, { throwIfNoEntry: false })?.mtimeMs;
 
 /**
@@ -109,11 +123,9 @@ export function webFiles(root: string | null) {
     if (extension === ".html") reply.header("content-security-policy", contentSecurityPolicy);
     const type = contentTypes[extension] ?? "application/octet-stream";
     types.set(request, type);
-    // Every file is checked again on use (cheap with its ETag): the service worker and the page
-    // must never be stale, and the hashed bundles are precached by the worker anyway.
     return reply
       .type(type)
-      .header("cache-control", "no-cache")
+      .header("cache-control", cacheControlOf(relative(root, file)))
       .sendFile(relative(root, file), root, { cacheControl: false, contentType: false });
   };
 

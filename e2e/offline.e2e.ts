@@ -1,4 +1,6 @@
 import type { Page } from "@playwright/test";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { expect, screenshot, startDirectory, test } from "./fixtures";
 import { cardImage, expectLoadedImage, openApp, shown } from "./helpers";
 
@@ -74,5 +76,64 @@ test("once visited, the app starts without its server and shows the pictures it 
     }
   } finally {
     if (serverUp) await server.close();
+  }
+});
+
+/**
+ * Another host whose logo addresses answer what a broken or hostile directory might: a page, a
+ * picture past 1 MB with and without its length, and pictures of just under 1 MB each.
+ */
+async function pictureHost(): Promise<{ url: string; server: Server }> {
+  const nearlyMegabyte = Buffer.alloc(1000 * 1000, 1);
+  const server = createServer((request, response) => {
+    const name = (request.url ?? "").replace(/^\/logos\//, "");
+    response.setHeader("access-control-allow-origin", "*");
+    if (name === "page.png") response.writeHead(200, { "content-type": "text/html" }).end("<p>logo</p>");
+    else if (name === "huge-declared.png")
+      response.writeHead(200, { "content-type": "image/png" }).end(Buffer.alloc(2 * 2 ** 20));
+    else if (name === "huge-chunked.png") {
+      response.writeHead(200, { "content-type": "image/png" });
+      for (let i = 0; i < 32; i++) response.write(Buffer.alloc(64 * 1024));
+      response.end();
+    } else response.writeHead(200, { "content-type": "image/png" }).end(nearlyMegabyte);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+test("the picture cache keeps only images of at most 1 MB, and 40 MB in all, the oldest out", async ({
+  page,
+}) => {
+  const directory = await startDirectory();
+  const pictures = await pictureHost();
+  try {
+    await openApp(page, directory.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const refused = ["page.png", "huge-declared.png", "huge-chunked.png"].map(
+      (n) => `${pictures.url}/logos/${n}`,
+    );
+    const kept = Array.from({ length: 45 }, (_, i) => `${pictures.url}/logos/n${i}.png`);
+    await page.evaluate(
+      async (urls) => {
+        for (const url of urls) await (await fetch(url, { mode: "cors" })).arrayBuffer();
+      },
+      [...refused, ...kept],
+    );
+    const last = kept[kept.length - 1];
+    await expect.poll(async () => (await cachedUrls(page)).includes(last)).toBe(true);
+    // What was put in before the last picture has been dealt with by now.
+    const held = await cachedUrls(page);
+    expect(held.filter((url) => refused.includes(url))).toEqual([]);
+    const heldPictures = held.filter((url) => kept.includes(url));
+    // 40 such pictures fit in 40 MB; the first ones went.
+    expect(heldPictures.length).toBeLessThanOrEqual(41);
+    expect(heldPictures.length).toBeGreaterThanOrEqual(35);
+    expect(heldPictures).not.toContain(kept[0]);
+  } finally {
+    pictures.server.close();
+    await directory.close();
   }
 });

@@ -28,6 +28,60 @@ function isDirectoryPicture({ url, request }) {
   return request.method === "GET" && /^\/(logos|freeflagicons)\/.+\.png$/.test(url.pathname);
 }
 
+/**
+ * What the picture cache takes and how much it holds. The functions are copied into the worker as
+ * source, so they use nothing from this file; their limits are the defaults of their last
+ * parameter. A logo address may answer anything (a page, a 50 MB picture): only an image of at
+ * most 1 MB is kept, and past 40 MB in all the pictures stored longest ago go.
+ */
+export const picturePlugin = {
+  cacheWillUpdate: async function ({ response }, maxBytes = 1024 * 1024) {
+    const type = response.headers.get("content-type") || "";
+    if (response.status !== 200 || !/^image\//i.test(type)) return null;
+    if (Number(response.headers.get("content-length")) > maxBytes || !response.body) return null;
+    // The length may be missing or wrong: the body itself is counted, and dropped past the cap.
+    const reader = response.body.getReader();
+    const chunks = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxBytes) {
+        await reader.cancel();
+        return null;
+      }
+      chunks.push(value);
+    }
+    const headers = new Headers(response.headers);
+    headers.set("x-picture-bytes", String(size));
+    return new Response(new Blob(chunks), { status: 200, statusText: response.statusText, headers });
+  },
+  cacheDidUpdate: async function ({ cacheName, request, newResponse }, totalBytes = 40 * 1024 * 1024) {
+    const cache = await caches.open(cacheName);
+    // Sizes by address, oldest first, read from the cache once per start of the worker.
+    self.pictureSizes ??= cache.keys().then(async (keys) => {
+      const sizes = new Map();
+      for (const key of keys) {
+        const kept = await cache.match(key);
+        sizes.set(key.url, Number(kept?.headers.get("x-picture-bytes")) || 0);
+      }
+      return sizes;
+    });
+    const sizes = await self.pictureSizes;
+    sizes.delete(request.url);
+    sizes.set(request.url, Number(newResponse.headers.get("x-picture-bytes")) || 0);
+    let total = 0;
+    for (const size of sizes.values()) total += size;
+    for (const [url, size] of sizes) {
+      if (total <= totalBytes || url === request.url) break;
+      sizes.delete(url);
+      total -= size;
+      await cache.delete(url);
+    }
+  },
+};
+
 /** Writes the service worker into `outputDir`, over its files as they are now. */
 export async function writeServiceWorker(outputDir) {
   const { count, size, warnings } = await generateSW({
@@ -37,7 +91,9 @@ export async function writeServiceWorker(outputDir) {
     globIgnores: [],
     swDest: `${outputDir}/${serviceWorkerFile}`,
     // The bundles and assets carry a content hash in their names: their address is their revision.
-    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
+    // The same test as the server's, which sends these as immutable: once in the browser's cache,
+    // installing a new worker takes them from there instead of the network.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}(?:@\d+x)?\./,
     navigateFallback: "/index.html",
     navigateFallbackDenylist: [directoryPaths, /\.[a-z0-9]+$/i],
     cleanupOutdatedCaches: true,
@@ -59,6 +115,7 @@ export async function writeServiceWorker(outputDir) {
           // host's pictures arrive readable (status 200) instead of opaque; only those are kept.
           fetchOptions: { mode: "cors", credentials: "omit" },
           cacheableResponse: { statuses: [200] },
+          plugins: [picturePlugin],
         },
       },
     ],

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { PNG } from "pngjs";
 import { startServer } from "../server";
 import { syntheticDirectory } from "../synthetic";
-import { fixture, testServer, validAuth } from "./fixture";
+import { credentials, fixture, testServer, validAuth } from "./fixture";
 import { answer } from "./http";
 
 const decoders: Record<string, (bytes: Buffer) => Buffer> = {
@@ -46,9 +46,61 @@ describe("compressed lists", () => {
     }
   });
 
+  it("sends the same bytes from memory as when a list is too big to keep and is encoded as it goes", async () => {
+    const streaming = testServer({
+      data: syntheticDirectory({ countries: 1, stations: 50_000, seed: 5 }),
+      listCacheBytes: 1,
+    });
+    try {
+      const plain = await list();
+      for (const encoding of ["gzip", "br", undefined]) {
+        const kept = await list(encoding);
+        const streamed = await list(encoding, streaming);
+        assert.deepEqual(kept.rawPayload, streamed.rawPayload, String(encoding));
+        assert.deepEqual(decoded(encoding, kept.rawPayload), plain.rawPayload);
+        assert.equal(kept.headers["content-length"], String(kept.rawPayload.length));
+        // A body encoded as it is sent has no length to announce; a plain one always has.
+        assert.equal(streamed.headers["content-length"] === undefined, encoding !== undefined);
+        assert.equal(kept.headers["content-encoding"], streamed.headers["content-encoding"]);
+      }
+    } finally {
+      await streaming.close();
+    }
+  });
+
+  it("drops what it kept when the data changes", async () => {
+    const server = await startServer({
+      ...credentials,
+      webRoot: null,
+      data: syntheticDirectory({ countries: 1, stations: 500, seed: 1 }),
+    });
+    try {
+      const names = async () => {
+        const response = await answer(`${server.url}/services-radios2020/stations.php?cc=QZ`, {
+          headers: { authorization: validAuth, "accept-encoding": "br" },
+        });
+        return (JSON.parse(decoded("br", response.body).toString()) as { name: string }[]).map((s) => s.name);
+      };
+      const before = await names();
+      assert.deepEqual(await names(), before);
+      const next = syntheticDirectory({ countries: 1, stations: 400, seed: 2 });
+      server.setDirectory(next);
+      assert.deepEqual(
+        await names(),
+        next.stations.map((s) => s.name),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
   const negotiation: [acceptEncoding: string, chosen: string | undefined][] = [
     ["gzip, deflate, br", "br"],
     ["br;q=0, gzip", "gzip"],
+    ["x-gzip", "gzip"],
+    ["x-gzip;q=0.5, br;q=0.4", "gzip"],
+    ["br;q=0.5, gzip;q=0.5", "br"],
+    ["br;q=0, gzip;q=0", undefined],
     ["deflate", undefined],
     ["identity", undefined],
     ["*", "gzip"],

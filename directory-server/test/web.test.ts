@@ -1,11 +1,19 @@
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { precompress } from "../precompress";
-import { contentSecurityPolicy } from "../web";
+import { cacheControlOf, contentSecurityPolicy } from "../web";
 import { testServer } from "./fixture";
 
 // A web build next to a file that must never be served.
@@ -94,6 +102,25 @@ describe("without a web build", () => {
   }
 });
 
+describe("how long a browser may keep a file", () => {
+  const paths: [path: string, cacheControl: string][] = [
+    ["_expo/static/js/web/index-3125c00b6a804a18ef7eef23e12b03db.js", "public, max-age=31536000, immutable"],
+    [
+      "assets/fonts/Mulish_400Regular.e0eade7141413173f5b227da3ef89c8c.woff2",
+      "public, max-age=31536000, immutable",
+    ],
+    ["assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png", "public, max-age=31536000, immutable"],
+    ["index.html", "no-cache"],
+    ["sw.js", "no-cache"],
+    ["manifest.webmanifest", "no-cache"],
+    ["icons/icon-192.png", "no-cache"],
+    // A short hex run is a name, not a hash.
+    ["assets/logo.cafe.png", "no-cache"],
+  ];
+  for (const [path, cacheControl] of paths)
+    it(`${path}: ${cacheControl}`, () => assert.equal(cacheControlOf(path), cacheControl));
+});
+
 describe("the web build, precompressed at build time", () => {
   const dir = mkdtempSync(join(tmpdir(), "web-precompressed-"));
   const page = `<!doctype html><title>Radio Nimbara</title>${"<p>row</p>".repeat(300)}`;
@@ -101,7 +128,10 @@ describe("the web build, precompressed at build time", () => {
   writeFileSync(join(dir, "index.html"), page);
   writeFileSync(join(dir, "sw.js"), code);
   writeFileSync(join(dir, "tiny.css"), "a{}");
-  assert.equal(precompress(dir), 2);
+  const hashed = "/_expo/static/js/web/entry-0f3a9b2c4d5e6f708192a3b4c5d6e7f8.js";
+  mkdirSync(join(dir, "_expo/static/js/web"), { recursive: true });
+  writeFileSync(join(dir, hashed), code);
+  assert.equal(precompress(dir), 3);
   const server = testServer({ webRoot: dir });
   after(async () => {
     await server.close();
@@ -122,6 +152,11 @@ describe("the web build, precompressed at build time", () => {
     ["/sw.js", "identity", undefined, "text/javascript; charset=utf-8", code],
     ["/", "br", "br", "text/html; charset=utf-8", page],
     ["/listaPaises", "gzip", "gzip", "text/html; charset=utf-8", page],
+    // The old name of gzip gets the gzip file too, never an encoding made per request.
+    ["/sw.js", "x-gzip", "gzip", "text/javascript; charset=utf-8", code],
+    [hashed, "x-gzip, br;q=0.1", "gzip", "text/javascript; charset=utf-8", code],
+    [hashed, "br", "br", "text/javascript; charset=utf-8", code],
+    [hashed, "identity", undefined, "text/javascript; charset=utf-8", code],
   ];
   for (const [url, acceptEncoding, encoding, type, body] of sent) {
     it(`${url} with accept-encoding "${acceptEncoding}" comes ${encoding ?? "as it is"}`, async () => {
@@ -131,7 +166,21 @@ describe("the web build, precompressed at build time", () => {
       assert.equal(response.headers["content-type"], type);
       assert.match(String(response.headers.vary), /accept-encoding/i);
       assert.equal(response.headers["x-content-type-options"], "nosniff");
-      assert.equal(response.headers["cache-control"], "no-cache");
+      // A hashed name is its content's: kept a year. The page and the worker are checked on every use.
+      assert.equal(
+        response.headers["cache-control"],
+        url === hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+      if (encoding !== undefined)
+        assert.deepEqual(
+          response.rawPayload,
+          readFileSync(
+            join(
+              dir,
+              `${url === "/" || url === "/listaPaises" ? "/index.html" : url}.${encoding === "br" ? "br" : "gz"}`,
+            ),
+          ),
+        );
       const decode =
         encoding === "br" ? brotliDecompressSync : encoding === "gzip" ? gunzipSync : (b: Buffer) => b;
       assert.equal(decode(response.rawPayload).toString("utf8"), body);

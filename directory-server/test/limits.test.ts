@@ -1,0 +1,166 @@
+import assert from "node:assert/strict";
+import { once } from "node:events";
+import { connect } from "node:net";
+import { after, before, describe, it } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
+import { startServer, type RunningServer } from "../server";
+import { syntheticDirectory } from "../synthetic";
+import { credentials, fixture, validAuth } from "./fixture";
+
+/** Writes `head` (and whatever follows) on a fresh connection; resolves to all it got once it closed or went quiet. */
+async function exchange(url: string, head: string, body = "", quietMs = 500): Promise<string> {
+  const { port } = new URL(url);
+  const socket = connect(Number(port), "127.0.0.1");
+  let got = "";
+  socket.on("data", (chunk: Buffer) => (got += chunk.toString("latin1")));
+  socket.on("error", () => {});
+  socket.write(head + body);
+  await Promise.race([once(socket, "close"), sleep(quietMs)]);
+  socket.destroy();
+  return got;
+}
+
+const status = (reply: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]);
+
+describe("request bodies and Host headers", () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer({ ...credentials, data: fixture, webRoot: null });
+  });
+  after(() => server.close());
+
+  const line = (method: string, path = "/radios_ad_states/qz.txt") =>
+    `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n`;
+  const bodies: [what: string, head: string, body: string, expected: number][] = [
+    // Announced as 200 MB, of which only a few bytes come: the answer must not wait for the rest.
+    ["a GET announcing 200 MB", `${line("GET")}Content-Length: 209715200\r\n\r\n`, "x".repeat(100), 413],
+    ["a HEAD announcing 2 KB", `${line("HEAD")}Content-Length: 2048\r\n\r\n`, "", 413],
+    ["an OPTIONS announcing 2 KB", `${line("OPTIONS")}Content-Length: 2048\r\n\r\n`, "", 413],
+    ["a POST announcing 2 KB", `${line("POST", "/x")}Content-Length: 2048\r\n\r\n`, "", 413],
+    ["a GET with a 1 KB body", `${line("GET")}Content-Length: 1024\r\n\r\n`, "x".repeat(1024), 200],
+    [
+      "a GET with a chunked body past the limit, never ended",
+      `${line("GET")}Transfer-Encoding: chunked\r\n\r\n`,
+      `800\r\n${"x".repeat(2048)}\r\n`,
+      413,
+    ],
+    [
+      "a GET with a small chunked body",
+      `${line("GET")}Transfer-Encoding: chunked\r\n\r\n`,
+      `10\r\n${"x".repeat(16)}\r\n0\r\n\r\n`,
+      200,
+    ],
+  ];
+  for (const [what, head, body, expected] of bodies) {
+    it(`${what} → ${expected}`, async () => {
+      const reply = await exchange(server.url, head, body);
+      assert.equal(status(reply), expected, reply.slice(0, 200));
+      if (expected === 413) assert.match(reply, /\r\nconnection: close\r\n/i);
+    });
+  }
+
+  it("two Host headers → 400, on every address", async () => {
+    for (const path of ["/radios_ad_states/qz.txt", "/playlists/1.pls", "/logos/s101.png"]) {
+      const reply = await exchange(
+        server.url,
+        `GET ${path} HTTP/1.1\r\nHost: a.test\r\nHost: b.test\r\n\r\n`,
+      );
+      assert.equal(status(reply), 400, path);
+    }
+    const one = await exchange(server.url, `GET /playlists/1.pls HTTP/1.1\r\nHost: a.test\r\n\r\n`);
+    assert.equal(status(one), 200);
+  });
+});
+
+describe("clients that read nothing", () => {
+  const big = syntheticDirectory({ countries: 1, stations: 30_000, seed: 4 });
+  const small = syntheticDirectory({ countries: 1, stations: 3_000, seed: 4 });
+  const request = (encoding: string) =>
+    `GET /services-radios2020/stations.php?cc=QZ HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    `Authorization: ${validAuth}\r\nAccept-Encoding: ${encoding}\r\n\r\n`;
+
+  /**
+   * A connection that asks for the big list and reads nothing for `stallMs`, then reads what the
+   * kernel held for it: the bytes it got, and whether the server had ended the connection.
+   */
+  async function stalledClient(url: string, encoding: string, stallMs: number) {
+    const { port } = new URL(url);
+    const socket = connect(Number(port), "127.0.0.1");
+    socket.on("error", () => {});
+    socket.write(request(encoding));
+    socket.pause();
+    await sleep(stallMs);
+    let got = 0;
+    socket.on("data", (chunk: Buffer) => (got += chunk.length));
+    socket.resume();
+    const ended = await Promise.race([once(socket, "end").then(() => true), sleep(2000).then(() => false)]);
+    socket.destroy();
+    return { got, ended };
+  }
+
+  const full = Buffer.byteLength(JSON.stringify(big.stations));
+  for (const [what, listCacheBytes] of [
+    ["sent from memory", undefined],
+    ["too big to keep, streamed", 1],
+  ] as const) {
+    it(`are cut once nothing was taken for the send timeout (${what})`, async () => {
+      const server = await startServer({
+        ...credentials,
+        data: big,
+        webRoot: null,
+        sendTimeoutMs: 300,
+        listCacheBytes,
+      });
+      try {
+        const clients = await Promise.all([1, 2, 3].map(() => stalledClient(server.url, "identity", 1500)));
+        for (const { got, ended } of clients) {
+          assert.ok(ended, "the server ended the connection");
+          assert.ok(got < full, `${got} of ${full} bytes`);
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it("sends a big list as it is while no encoder is free, the same bytes", async () => {
+    const server = await startServer({ ...credentials, data: small, webRoot: null, maxCompressions: 0 });
+    try {
+      const reply = await exchange(
+        server.url,
+        request("br").replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n"),
+        "",
+        3000,
+      );
+      assert.equal(status(reply), 200);
+      assert.doesNotMatch(reply.slice(0, reply.indexOf("\r\n\r\n")), /content-encoding/i);
+      const body = Buffer.from(reply.slice(reply.indexOf("\r\n\r\n") + 4), "latin1").toString("utf8");
+      assert.deepEqual(
+        (JSON.parse(body) as { sId: string }[]).map((s) => s.sId),
+        small.stations.map((s) => s.sId),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("does not cut one that reads slowly but steadily", async () => {
+    const server = await startServer({ ...credentials, data: small, webRoot: null, sendTimeoutMs: 300 });
+    try {
+      const { port } = new URL(server.url);
+      const socket = connect(Number(port), "127.0.0.1");
+      socket.write(request("identity").replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n"));
+      let got = 0;
+      // Pauses shorter than the timeout, far longer than it in all.
+      socket.on("data", (chunk: Buffer) => {
+        got += chunk.length;
+        socket.pause();
+        setTimeout(() => socket.resume(), 150);
+      });
+      await once(socket, "close");
+      assert.ok(got > small.stations.length * 300, `${got} bytes`);
+    } finally {
+      await server.close();
+    }
+  });
+});
