@@ -103,6 +103,21 @@ describe("getPaises", () => {
 });
 
 describe("getRadios", () => {
+  test("sends the request within the call, then applies the list, then clears the flag", async () => {
+    const { client, store, seen } = setUp();
+    store.getRadios("QZ");
+    expect(client.requests).toEqual(["stations QZ"]);
+    expect(seen).toEqual(["loading=true radios=none original=none paises=none paisesOriginal=none"]);
+    const list = [emisora("Radio Uno"), emisora("Onda Sur")];
+    await client.answer("stations QZ", list);
+    expect(seen.slice(1)).toEqual([
+      "loading=true radios=[Radio Uno,Onda Sur] original=none paises=none paisesOriginal=none",
+      "loading=false radios=[Radio Uno,Onda Sur] original=[Radio Uno,Onda Sur] paises=none paisesOriginal=none",
+    ]);
+    expect(store.radioList).toBe(list);
+    expect(store.radioListOriginal).toBe(list);
+  });
+
   test("fetches, then serves the held list again for the same code without a request", async () => {
     const list = [emisora("Radio Uno"), emisora("Onda Sur")];
     const { client, store, seen } = await withStations(list);
