@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
+import { fetch as expoFetch } from "expo/fetch";
 import { StatusBar } from "expo-status-bar";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -49,10 +50,18 @@ export function AppRoutes() {
   );
 }
 
+// A browser's fetch hands out bodies as streams; React Native's hands a body over only whole, Expo's streams.
+const platformFetchStreams = typeof Response === "function" && "body" in Response.prototype;
+
 /** The app's one store, over the directory server of the settings. */
 export function createAppState(): AppStateProvider {
   return new AppStateProvider(
-    new DirectoryClient({ baseUrl: directoryBaseUrl, user: directoryUser, password: directoryPassword }),
+    new DirectoryClient({
+      baseUrl: directoryBaseUrl,
+      user: directoryUser,
+      password: directoryPassword,
+      fetch: platformFetchStreams ? undefined : expoFetch,
+    }),
   );
 }
 
