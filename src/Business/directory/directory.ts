@@ -7,6 +7,7 @@ import { ListDecoder } from "../decode/list_decoder";
 import { ListRequestEvents, type ListRequestListener, type ReportsListRequests } from "./list_requests";
 import { Pais } from "../pais";
 import { utf8Encode } from "../decode/utf8";
+import { wellFormed } from "../text/well_formed";
 
 // The directory's fixed paths; the stations address always asks for changes since the same date.
 export function countriesUrl(base: string): string {
@@ -14,23 +15,25 @@ export function countriesUrl(base: string): string {
 }
 
 // Codes, logo keys and country names come from the server: each is escaped as one URL component, so
-// that a "&", "#", "/" or "?" in one cannot add a query parameter or reach another path.
+// that a "&", "#", "/" or "?" in one cannot add a query parameter or reach another path; a lone
+// surrogate in one, which escaping would throw on, stands as U+FFFD.
+const component = (text: string) => encodeURIComponent(wellFormed(text));
 
 /** The code as the `cc` value; a plain code stands in the URL unchanged. */
 export function stationsUrl(base: string, code: string): string {
-  return `${base}/services-radios2020/stations.php?cc=${encodeURIComponent(code)}&lastUpdate=2010-01-01`;
+  return `${base}/services-radios2020/stations.php?cc=${component(code)}&lastUpdate=2010-01-01`;
 }
 
 /** Null for a station without `tuneinId`: it has no logo address. */
 export function logoUrl(base: string, tuneinId: string | null): string | null {
-  return tuneinId === null ? null : `${base}/logos/${encodeURIComponent(tuneinId)}.png`;
+  return tuneinId === null ? null : `${base}/logos/${component(tuneinId)}.png`;
 }
 
 /** Null for a country without `countryName`: it has no flag address. */
 export function flagUrl(base: string, countryName: string | null): string | null {
   return countryName === null
     ? null
-    : `${base}/freeflagicons/square_icon_with_frame/${encodeURIComponent(flagFileName(countryName))}.png`;
+    : `${base}/freeflagicons/square_icon_with_frame/${component(flagFileName(countryName))}.png`;
 }
 
 /** The "authorization" value of HTTP Basic over the UTF-8 bytes of "user:password". */
