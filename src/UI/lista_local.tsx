@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo, type ReactElement } from "react";
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { isolated } from "../Business/text/bidi";
 import type { Emisora } from "../Business/emisora";
+import type { ListRequest } from "../Business/directory/list_requests";
 import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
 import { PlayerStatusBar } from "./status_bar/player_status_bar";
@@ -13,7 +14,7 @@ import { logoUrl } from "../Business/directory/directory";
 import { useAppState } from "./state/app_state_context";
 import { useDeferredList } from "./deferred_list";
 import { HeaderBand } from "./header_band";
-import { ListLoading } from "./feedback/load_failure";
+import { ListArea } from "./feedback/load_failure";
 import { listWindow, recordKey, useStableHandler } from "./rows/list_rows";
 import { SearchBar } from "./search_bar";
 import { searchBarWiring } from "./search/search_bar_wiring";
@@ -28,13 +29,17 @@ export function ListaLocal({ playerState }: { playerState: string }) {
   const ads = useStationAds();
   const player = usePlayerService();
 
+  // The list this screen asked for: a failure of another screen's request leaves this one's list shown.
+  const [asked] = useState<{ request: ListRequest | null }>(() => ({ request: null }));
   useEffect(() => {
     // Runs after the first build; not cancelled if the screen goes.
     setTimeout(() => {
       const pais = store.paisSeleccionado;
-      store.getRadios(pais === null ? homeCountryCode : pais.countryCode);
+      const code = pais === null ? homeCountryCode : pais.countryCode;
+      asked.request = code === null ? null : { list: "stations", code };
+      store.getRadios(code);
     }, 0);
-  }, [store]);
+  }, [store, asked]);
 
   const onStationTap = useStableHandler((emisora: Emisora) =>
     stationTap({
@@ -121,11 +126,12 @@ export function ListaLocal({ playerState }: { playerState: string }) {
           selected={store.emisoraSeleccionada}
           onStopPlaying={() => stopPlaying({ store, player })}
         />
-        {store.isLoading ? (
-          <ListLoading label="Loading stations" />
-        ) : (
-          <View style={styles.area}>{mostrarListaRadios()}</View>
-        )}
+        <ListArea
+          asked={asked.request}
+          loading={store.isLoading}
+          label="Loading stations"
+          list={() => <View style={styles.area}>{mostrarListaRadios()}</View>}
+        />
       </View>
     </View>
   );

@@ -3,10 +3,11 @@ import { useEffect, type ReactElement } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Card } from "react-native-paper";
 
+import type { ListRequest } from "../Business/directory/list_requests";
 import type { Pais } from "../Business/pais";
 import { useAppState } from "./state/app_state_context";
 import { HeaderBand } from "./header_band";
-import { ListLoading } from "./feedback/load_failure";
+import { ListArea } from "./feedback/load_failure";
 import { listWindow, recordKey, useStableHandler } from "./rows/list_rows";
 import { CountryRow, countryRowLayout } from "./rows/country_row";
 import { listCardStyle } from "./rows/listing_card";
@@ -15,6 +16,8 @@ import { SearchBar } from "./search_bar";
 import { searchBarWiring } from "./search/search_bar_wiring";
 import { muli } from "../look/fonts";
 import { useMounted } from "./state/use_mounted";
+
+const countriesRequest: ListRequest = { list: "countries" };
 
 /** A new home screen opens this long after a country is chosen. */
 const pushDelayMs = 1000;
@@ -86,11 +89,12 @@ export function ListaPais() {
       </View>
       <View style={styles.content}>
         <View style={styles.topSpace} />
-        {store.isLoading ? (
-          <ListLoading label="Loading countries" />
-        ) : (
-          <View style={styles.area}>{mostrarPaises()}</View>
-        )}
+        <ListArea
+          asked={countriesRequest}
+          loading={store.isLoading}
+          label="Loading countries"
+          list={() => <View style={styles.area}>{mostrarPaises()}</View>}
+        />
       </View>
     </View>
   );
