@@ -12,27 +12,33 @@ function pageErrors(page: Page): string[] {
 }
 
 // The first home station's logo key and a country's name each hold a lone surrogate, as a name cut
-// inside an emoji would; another country has a station whose name is a number, so its list never decodes.
-const data = sampleDirectory();
-const home = data.stations.filter((station) => station.countryCode === "QZ");
+// inside an emoji would.
+const withSurrogates = sampleDirectory();
+const home = withSurrogates.stations.filter((station) => station.countryCode === "QZ");
 home[0].name = "Radio Sol Uno";
 home[0].tuneinId = "s1\udc00";
-const broken = data.countries.find(
-  (country) =>
-    country.countryCode !== "QZ" && data.stations.some((s) => s.countryCode === country.countryCode),
-)!;
-(data.stations.find((station) => station.countryCode === broken.countryCode) as { name: unknown }).name = 5;
-data.countries = [
-  { countryCode: "RS", countEmisoras: "0", countryName: "Radio Sol \ud83c" },
-  broken,
-  ...data.countries.filter((country) => country !== broken),
-];
+withSurrogates.countries.unshift({ countryCode: "RS", countEmisoras: "0", countryName: "Radio Sol \ud83c" });
 
-let server: DirectoryServer;
+// One country has a station whose name is a number, so its list never decodes; it is listed first.
+const withBrokenList = sampleDirectory();
+const broken = withBrokenList.countries.find(
+  ({ countryCode }) =>
+    countryCode !== "QZ" && withBrokenList.stations.some((s) => s.countryCode === countryCode),
+)!;
+const victim = withBrokenList.stations.find((station) => station.countryCode === broken.countryCode)!;
+(victim as { name: unknown }).name = 5;
+withBrokenList.countries = [broken, ...withBrokenList.countries.filter((country) => country !== broken)];
+
+let surrogates: DirectoryServer;
+let brokenList: DirectoryServer;
 test.beforeAll(async () => {
-  server = await startDirectory("0,0", { data });
+  surrogates = await startDirectory("0,0", { data: withSurrogates });
+  brokenList = await startDirectory("0,0", { data: withBrokenList });
 });
-test.afterAll(() => server.close());
+test.afterAll(async () => {
+  await surrogates.close();
+  await brokenList.close();
+});
 
 test("a lone surrogate in a logo key and in a country's name: the app starts and shows both", async ({
   page,
@@ -42,7 +48,7 @@ test("a lone surrogate in a logo key and in a country's name: the app starts and
   page.on("request", (request) => {
     if (request.url().includes("/logos/")) logos.push(new URL(request.url()).pathname);
   });
-  await page.goto(server.url + "/");
+  await page.goto(surrogates.url + "/");
   const first = shown(page, "station-card").first();
   await expect(first).toBeVisible();
   expect((await cardTexts(first))[0][0]).toBe("Radio Sol Uno");
@@ -60,7 +66,7 @@ test("a country whose list never decodes: the notice stands on its screen, and b
   page,
 }) => {
   const errors = pageErrors(page);
-  await page.goto(server.url + "/");
+  await page.goto(brokenList.url + "/");
   await expect(shown(page, "station-card").first()).toBeVisible();
   await shown(page, "tab-countries").click();
   await shown(page, "country-card").filter({ hasText: broken.countryName! }).click();
