@@ -1,6 +1,6 @@
 import { decodeBody } from "../src/Business/decode/body_text";
 import { Emisora, emisoraFromJson } from "../src/Business/emisora";
-import { decodeBodyInSlices, decodeListInSlices } from "../src/Business/decode/sliced_decode";
+import { ListStream } from "../src/Business/decode/list_stream";
 import { collectGarbage, formatMs, median, table, timed } from "./stats";
 import { stationsBody } from "./synthetic";
 
@@ -21,8 +21,11 @@ function perDecode(decode: () => unknown): number {
   return held === null ? Number.NaN : ms / BATCH;
 }
 
-/** The sliced decode of the body's bytes: total milliseconds of work and its longest slice. */
-async function slicedDecode(bytes: Uint8Array): Promise<{ total: number; longest: number }> {
+/** The body's bytes fed in chunks as a download brings them: total milliseconds of work, its longest slice, and what is left once the last byte is in. */
+async function slicedDecode(
+  bytes: Uint8Array,
+  chunk = bytes.length,
+): Promise<{ total: number; longest: number; afterLast: number }> {
   let longest = 0;
   let sliceStart = performance.now();
   const start = sliceStart;
@@ -32,10 +35,12 @@ async function slicedDecode(bytes: Uint8Array): Promise<{ total: number; longest
     longest = Math.max(longest, now - sliceStart);
     sliceStart = now;
   };
-  const text = await decodeBodyInSlices(bytes, "application/json; charset=utf-8", pause);
-  await decodeListInSlices(text, Emisora.fromJson, pause);
+  const stream = new ListStream("application/json; charset=utf-8", Emisora.fromJson, { pause });
+  for (let at = 0; at < bytes.length; at += chunk) await stream.push(bytes.subarray(at, at + chunk));
+  const lastByte = performance.now();
+  await stream.end();
   const end = performance.now();
-  return { total: end - start, longest: Math.max(longest, end - sliceStart) };
+  return { total: end - start, longest: Math.max(longest, end - sliceStart), afterLast: end - lastByte };
 }
 
 /** Decoding a large stations body into records, against bare JSON.parse of the same text. */
@@ -67,12 +72,15 @@ export async function benchDecode(): Promise<void> {
   // What the app does with a body this long: bytes to records in slices, the browser let in between.
   const bytes = new TextEncoder().encode(body);
   const wholeBody: number[] = [];
-  const sliced: { total: number; longest: number }[] = [];
+  const sliced: { total: number; longest: number; afterLast: number }[] = [];
+  const chunked: { total: number; longest: number; afterLast: number }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     collectGarbage();
     wholeBody.push(timed(() => emisoraFromJson(decodeBody(bytes, "application/json; charset=utf-8"))));
     collectGarbage();
     sliced.push(await slicedDecode(bytes));
+    collectGarbage();
+    chunked.push(await slicedDecode(bytes, 64 * 1024));
   }
   const slicedTotal = median(sliced.map((s) => s.total));
   console.log(`\nThe same body from its bytes, as the app decodes it (median of ${ROUNDS}):`);
@@ -83,6 +91,9 @@ export async function benchDecode(): Promise<void> {
       ["bytes to records in slices, total", formatMs(slicedTotal)],
       ["  longest slice", formatMs(median(sliced.map((s) => s.longest)))],
       ["ratio in slices / at once", `${(slicedTotal / median(wholeBody)).toFixed(2)}×`],
+      ["fed in 64 KB chunks as they arrive, total", formatMs(median(chunked.map((s) => s.total)))],
+      ["  longest slice", formatMs(median(chunked.map((s) => s.longest)))],
+      ["  left after the last byte", formatMs(median(chunked.map((s) => s.afterLast)))],
     ]),
   );
 }

@@ -55,14 +55,17 @@ test("countries, server down after the stations came: the Countries tab says so,
     server.setFault("down");
     await shown(page, "tab-countries").click();
     await expect(shown(page, "load-failed")).toContainText("Couldn't load countries");
-    // The Stations tab serves its held list, which cannot end the loading: the same notice offers the countries.
+    // The Stations tab serves its held list: the countries' failure is the Countries tab's own.
     await shown(page, "tab-stations").click();
+    await expect(shown(page, "station-card").first()).toBeVisible();
+    await expect(shown(page, "load-failed")).toHaveCount(0);
+
+    // Made afresh with no countries held, the Countries tab asks again, and says so again.
+    await shown(page, "tab-countries").click();
     await expect(shown(page, "load-failed")).toContainText("Couldn't load countries");
 
     server.setFault(null);
     await shown(page, "retry").click();
-    await expect(shown(page, "station-card").first()).toBeVisible();
-    await shown(page, "tab-countries").click();
     await expect(shown(page, "country-card").first()).toBeVisible();
     expect(errors).toEqual([]);
   } finally {

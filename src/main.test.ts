@@ -15,7 +15,8 @@ test("the root's store asks the directory of the settings", async () => {
     const store = createAppState();
     store.getRadios("QZ");
     store.getPaises();
-    await settle();
+    // The bodies stream, so they take a few turns of the event loop.
+    for (let turn = 0; turn < 50 && store.paisList === null; turn++) await settle();
     const init = {
       method: "GET",
       headers: { authorization: authorizationValue(settings.directoryUser, settings.directoryPassword) },

@@ -46,6 +46,21 @@ describe("Basic header parsing", () => {
     );
   });
 
+  it("takes at most two padding characters", () => {
+    const cases: [string, string | undefined][] = [
+      ["Basic YWI6Yw==", "YWI6Yw=="],
+      ["Basic YWI6Yw=", "YWI6Yw="],
+      ["Basic YWI6Yw===", undefined],
+      ["Basic YWI6Yw=== ", undefined],
+      ["Basic YWI6Yw====", undefined],
+      ["Basic YWI6Yw==x", undefined],
+    ];
+    for (const [value, expected] of cases) {
+      const token = basicToken(value, Infinity);
+      assert.equal(token && value.slice(token.start, token.end), expected, value);
+    }
+  });
+
   it("reads each character at most once, and nothing past its limit however long the header", () => {
     const limit = 200;
     fc.assert(

@@ -185,7 +185,7 @@ describe.each([
   beforeEach(() => jest.spyOn(logModule, "log").mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
-  test("leaves every field as it was but the loading flag, and notifies only for the loading flag", async () => {
+  test("leaves every field as it was, and notifies only for the loading flag, set and cleared", async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(step, { maxLength: 6 }),
@@ -218,11 +218,13 @@ describe.each([
           else store.getRadios(code);
           await settle();
 
-          const loadingChange = before[0] === true ? [] : ["isLoading"];
-          expect(changed(store, before)).toEqual(loadingChange);
-          expect(store.isLoading).toBe(true);
-          // Only the loading flag's notification: the failure itself goes to the client's request listeners.
-          expect(seen).toEqual([loadingChange]);
+          // The flag is set for the request and cleared by its failure, as an answer would clear it.
+          const whileLoading = before[0] === true ? [] : ["isLoading"];
+          const afterwards = before[0] === true ? ["isLoading"] : [];
+          expect(changed(store, before)).toEqual(afterwards);
+          expect(store.isLoading).toBe(false);
+          // Only the loading flag's notifications: the failure itself goes to the client's request listeners.
+          expect(seen).toEqual([whileLoading, afterwards]);
           const failure = client.failures[failuresBefore];
           expect(client.failures).toHaveLength(failuresBefore + 1);
           expect(documented.some((kind) => failure instanceof kind)).toBe(true);

@@ -90,19 +90,49 @@ describe("getPaises", () => {
     expect(store.paisListOriginal).toBe(list);
   });
 
-  test("a failure is written on the debug console and leaves the flag set, the lists alone and nobody told", async () => {
+  test("a failure is written on the debug console and ends the loading, the lists left alone", async () => {
     const { client, store, seen } = setUp();
     const lines = jest.spyOn(logModule, "log").mockImplementation(() => {});
     store.getPaises();
     await client.fail("countries", new TypeError("fetch failed"));
     expect(lines).toHaveBeenLastCalledWith("TypeError: fetch failed");
-    // Only the loading flag's notification.
-    expect(seen).toHaveLength(1);
-    expect([store.isLoading, store.paisList, store.paisListOriginal]).toEqual([true, null, null]);
+    // Only the loading flag's notifications, set and cleared.
+    expect(seen).toEqual([
+      "loading=true radios=none original=none paises=none paisesOriginal=none",
+      "loading=false radios=none original=none paises=none paisesOriginal=none",
+    ]);
+  });
+
+  test("a failed station request ends the loading and leaves the held list to the screens", async () => {
+    const held = [emisora("Radio Uno")];
+    const { client, store, seen } = await withStations(held);
+    jest.spyOn(logModule, "log").mockImplementation(() => {});
+    store.getRadios("CR");
+    await client.fail("stations CR");
+    expect(seen).toEqual([
+      "loading=true radios=[Radio Uno] original=[Radio Uno] paises=none paisesOriginal=none",
+      "loading=false radios=[Radio Uno] original=[Radio Uno] paises=none paisesOriginal=none",
+    ]);
+    expect(store.radioList).toBe(held);
   });
 });
 
 describe("getRadios", () => {
+  test("sends the request within the call, then applies the list, then clears the flag", async () => {
+    const { client, store, seen } = setUp();
+    store.getRadios("QZ");
+    expect(client.requests).toEqual(["stations QZ"]);
+    expect(seen).toEqual(["loading=true radios=none original=none paises=none paisesOriginal=none"]);
+    const list = [emisora("Radio Uno"), emisora("Onda Sur")];
+    await client.answer("stations QZ", list);
+    expect(seen.slice(1)).toEqual([
+      "loading=true radios=[Radio Uno,Onda Sur] original=none paises=none paisesOriginal=none",
+      "loading=false radios=[Radio Uno,Onda Sur] original=[Radio Uno,Onda Sur] paises=none paisesOriginal=none",
+    ]);
+    expect(store.radioList).toBe(list);
+    expect(store.radioListOriginal).toBe(list);
+  });
+
   test("fetches, then serves the held list again for the same code without a request", async () => {
     const list = [emisora("Radio Uno"), emisora("Onda Sur")];
     const { client, store, seen } = await withStations(list);

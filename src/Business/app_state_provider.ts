@@ -18,9 +18,9 @@ const countryFilter = new NameFilter<Pais>((pais) => pais.countryName, 0.4);
 
 /**
  * The app-wide state: fetched lists, shown (possibly filtered) lists, selections and one loading flag.
- * Every setter notifies, also when the value is unchanged. A failed fetch is written on the debug console,
- * `isLoading` stays true, the lists keep what they held and nothing is notified; the screens learn of the
- * failure from the client's own request listeners.
+ * Every setter notifies, also when the value is unchanged. A failed fetch is written on the debug console
+ * and ends the loading as an answered one does, the lists keeping what they held; the screen that asked
+ * learns of the failure from the client's own request listeners, and the others go on showing their lists.
  */
 export class AppStateProvider extends ChangeNotifier {
   readonly #client: ListClient;
@@ -100,7 +100,7 @@ export class AppStateProvider extends ChangeNotifier {
       this.paisList = list;
       this.#paisListOriginal = list;
       this.isLoading = false;
-    }, logFailure);
+    }, this.#failure);
   }
 
   /**
@@ -121,8 +121,14 @@ export class AppStateProvider extends ChangeNotifier {
       this.radioList = list;
       this.#radioListOriginal = list;
       this.isLoading = false;
-    }, logFailure);
+    }, this.#failure);
   }
+
+  /** To the debug console, as the runtime's handler of uncaught errors would write it; the loading ends. */
+  readonly #failure = (error: unknown): void => {
+    log(`${error}`);
+    this.isLoading = false;
+  };
 
   buscarEmisora(text: string | null): void {
     const shown = searched(this.#radioListOriginal, text, stationFilter);
@@ -133,11 +139,6 @@ export class AppStateProvider extends ChangeNotifier {
     const shown = searched(this.#paisListOriginal, text, countryFilter);
     if (shown !== undefined) this.paisList = shown;
   }
-}
-
-/** A failed fetch goes to the debug console, as the runtime's handler of uncaught errors would write it. */
-function logFailure(error: unknown): void {
-  log(`${error}`);
 }
 
 /** The shown list after a search: the full list for no text, else the matches; undefined changes nothing. */

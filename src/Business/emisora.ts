@@ -1,114 +1,67 @@
 import { DateTime } from "./time/date_time";
 import { ArgumentError } from "./errors";
-import { decodeList, textValue, type JsonObject } from "./decode/json_records";
+import { decodeList, type JsonObject } from "./decode/json_records";
 import { describeJsonValue } from "./text/value_text";
+import {
+  recordClass,
+  textField,
+  type FieldInit,
+  type FieldJson,
+  type FieldKind,
+  type FieldValues,
+} from "./records/field_table";
 
-export interface EmisoraFields {
-  sId: string | null;
-  name: string | null;
-  dial: string | null;
-  type: string | null;
-  status: string | null;
-  countryName: string | null;
-  countryCode: string | null;
-  region1Name: string | null;
-  streaming1URL: string | null;
-  streaming1Type: string | null;
-  streaming2URL: string | null;
-  streaming2Type: string | null;
-  lastUpdate: DateTime;
-  tuneinId: string | null;
-}
+/** Present in every station; checked before the texts, so that its error is the one a bad record reports. */
+const lastUpdateField: FieldKind<DateTime, string> = {
+  first: true,
+  init: (given) => {
+    if (!(given instanceof DateTime)) throw new ArgumentError("A station needs its lastUpdate");
+    return given;
+  },
+  read: (value, key) => {
+    if (value === undefined || value === null) throw new ArgumentError(`"${key}" is missing`);
+    if (typeof value !== "string")
+      throw new TypeError(`"${key}" must be a string, not ${describeJsonValue(value)}`);
+    return DateTime.parse(value);
+  },
+  write: (value) => value.toIso8601String(),
+};
 
+const EMISORA_FIELDS = {
+  sId: textField,
+  name: textField,
+  dial: textField,
+  type: textField,
+  status: textField,
+  countryName: textField,
+  countryCode: textField,
+  region1Name: textField,
+  streaming1URL: textField,
+  streaming1Type: textField,
+  streaming2URL: textField,
+  streaming2Type: textField,
+  lastUpdate: lastUpdateField,
+  /** Key of the station's logo image. */
+  tuneinId: textField,
+};
+
+export type EmisoraFields = FieldValues<typeof EMISORA_FIELDS>;
 /** What the constructor takes: any text may be left out (absent); `lastUpdate` here or as its own argument. */
-export type EmisoraInit = Partial<Omit<EmisoraFields, "lastUpdate">> & { lastUpdate?: DateTime };
-
-export type EmisoraJson = Omit<EmisoraFields, "lastUpdate"> & { lastUpdate: string };
-
-function lastUpdateValue(value: unknown): DateTime {
-  if (value === undefined || value === null) throw new ArgumentError('"lastUpdate" is missing');
-  if (typeof value !== "string")
-    throw new TypeError(`"lastUpdate" must be a string, not ${describeJsonValue(value)}`);
-  return DateTime.parse(value);
-}
+export type EmisoraInit = FieldInit<typeof EMISORA_FIELDS>;
+export type EmisoraJson = FieldJson<typeof EMISORA_FIELDS>;
 
 /** One radio station of the directory. Records compare by identity only. */
-export class Emisora implements EmisoraFields {
-  readonly sId: string | null;
-  readonly name: string | null;
-  readonly dial: string | null;
-  readonly type: string | null;
-  readonly status: string | null;
-  readonly countryName: string | null;
-  readonly countryCode: string | null;
-  readonly region1Name: string | null;
-  readonly streaming1URL: string | null;
-  readonly streaming1Type: string | null;
-  readonly streaming2URL: string | null;
-  readonly streaming2Type: string | null;
-  readonly lastUpdate: DateTime;
-  /** Key of the station's logo image. */
-  readonly tuneinId: string | null;
-
+export class Emisora extends recordClass(EMISORA_FIELDS) {
   constructor(fields: EmisoraInit, lastUpdate: DateTime | undefined = fields.lastUpdate) {
-    if (!(lastUpdate instanceof DateTime)) throw new ArgumentError("A station needs its lastUpdate");
-    this.sId = fields.sId ?? null;
-    this.name = fields.name ?? null;
-    this.dial = fields.dial ?? null;
-    this.type = fields.type ?? null;
-    this.status = fields.status ?? null;
-    this.countryName = fields.countryName ?? null;
-    this.countryCode = fields.countryCode ?? null;
-    this.region1Name = fields.region1Name ?? null;
-    this.streaming1URL = fields.streaming1URL ?? null;
-    this.streaming1Type = fields.streaming1Type ?? null;
-    this.streaming2URL = fields.streaming2URL ?? null;
-    this.streaming2Type = fields.streaming2Type ?? null;
-    this.lastUpdate = lastUpdate;
-    this.tuneinId = fields.tuneinId ?? null;
+    super(lastUpdate === fields.lastUpdate ? fields : { ...fields, lastUpdate });
   }
 
   /**
-   * Fails with `TypeError` when a field has the wrong JSON type, `ArgumentError` when `lastUpdate`
-   * is missing or null, and `FormatError` when it is not a date-time.
+   * Fails with `ArgumentError` when `lastUpdate` is missing or null, `FormatError` when it is not a
+   * date-time, and `TypeError` when a field has the wrong JSON type.
    */
   static fromJson(json: JsonObject): Emisora {
-    const lastUpdate = lastUpdateValue(json.lastUpdate);
-    textValue(json.sId, "sId");
-    textValue(json.name, "name");
-    textValue(json.dial, "dial");
-    textValue(json.type, "type");
-    textValue(json.status, "status");
-    textValue(json.countryName, "countryName");
-    textValue(json.countryCode, "countryCode");
-    textValue(json.region1Name, "region1Name");
-    textValue(json.streaming1URL, "streaming1URL");
-    textValue(json.streaming1Type, "streaming1Type");
-    textValue(json.streaming2URL, "streaming2URL");
-    textValue(json.streaming2Type, "streaming2Type");
-    textValue(json.tuneinId, "tuneinId");
-    // Checked above: every text key holds a string, null or nothing, as the constructor takes them. Handing
-    // over the object itself (its own "lastUpdate" text is overridden) saves a copy per station.
-    return new Emisora(json as EmisoraInit, lastUpdate);
-  }
-
-  toJson(): EmisoraJson {
-    return {
-      sId: this.sId,
-      name: this.name,
-      dial: this.dial,
-      type: this.type,
-      status: this.status,
-      countryName: this.countryName,
-      countryCode: this.countryCode,
-      region1Name: this.region1Name,
-      streaming1URL: this.streaming1URL,
-      streaming1Type: this.streaming1Type,
-      streaming2URL: this.streaming2URL,
-      streaming2Type: this.streaming2Type,
-      lastUpdate: this.lastUpdate.toIso8601String(),
-      tuneinId: this.tuneinId,
-    };
+    return Emisora.decode(json);
   }
 }
 

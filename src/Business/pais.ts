@@ -1,39 +1,24 @@
-import { decodeList, readText, type JsonObject } from "./decode/json_records";
+import { decodeList, type JsonObject } from "./decode/json_records";
+import { recordClass, textField, type FieldValues } from "./records/field_table";
 
-export interface PaisFields {
-  countryCode: string | null;
-  countEmisoras: string | null;
-  countryName: string | null;
-}
+const PAIS_FIELDS = {
+  countryCode: textField,
+  /** The country's number of stations, kept as the text the directory sends. */
+  countEmisoras: textField,
+  countryName: textField,
+};
+
+export type PaisFields = FieldValues<typeof PAIS_FIELDS>;
 
 /** One country of the directory. Records compare by identity only. */
-export class Pais implements PaisFields {
-  readonly countryCode: string | null;
-  /** The country's number of stations, kept as the text the directory sends. */
-  readonly countEmisoras: string | null;
-  readonly countryName: string | null;
-
+export class Pais extends recordClass(PAIS_FIELDS) {
   constructor(fields: Partial<PaisFields> = {}) {
-    this.countryCode = fields.countryCode ?? null;
-    this.countEmisoras = fields.countEmisoras ?? null;
-    this.countryName = fields.countryName ?? null;
+    super(fields);
   }
 
   /** Fails with `TypeError` when a field holds anything but a string or null. */
   static fromJson(json: JsonObject): Pais {
-    return new Pais({
-      countryCode: readText(json, "countryCode"),
-      countEmisoras: readText(json, "countEmisoras"),
-      countryName: readText(json, "countryName"),
-    });
-  }
-
-  toJson(): PaisFields {
-    return {
-      countryCode: this.countryCode,
-      countEmisoras: this.countEmisoras,
-      countryName: this.countryName,
-    };
+    return Pais.decode(json);
   }
 }
 

@@ -112,6 +112,15 @@ describe("emisoraFromJson", () => {
     expect(precise.toJson().lastUpdate).toBe("2019-07-04T13:05:00.000250Z");
   });
 
+  test("every text key is checked, and a bad lastUpdate is the error reported beside a bad text", () => {
+    const texts = Object.keys(STATION).filter((key) => key !== "lastUpdate");
+    for (const key of texts) expect(() => emisoraFromJson(station({ [key]: 1 }))).toThrow(TypeError);
+    for (const key of Object.keys(new Pais().toJson())) {
+      expect(() => paisFromJson(JSON.stringify([{ [key]: 1 }]))).toThrow(TypeError);
+    }
+    expect(() => emisoraFromJson(station({ name: 1, lastUpdate: null }))).toThrow(ArgumentError);
+  });
+
   test("a station cannot be made without lastUpdate", () => {
     expect(() => new Emisora({ name: "Radio Uno" })).toThrow(ArgumentError);
   });

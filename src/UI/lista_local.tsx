@@ -4,6 +4,7 @@ import { Text, useTheme } from "react-native-paper";
 
 import { isolated } from "../Business/text/bidi";
 import type { Emisora } from "../Business/emisora";
+import type { ListRequest } from "../Business/directory/list_requests";
 import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
 import { PlayerStatusBar } from "./status_bar/player_status_bar";
@@ -13,7 +14,7 @@ import { logoUrl } from "../Business/directory/directory";
 import { useAppState } from "./state/app_state_context";
 import { useDeferredList } from "./deferred_list";
 import { HeaderBand } from "./header_band";
-import { ListLoading } from "./feedback/load_failure";
+import { ListArea } from "./feedback/load_failure";
 import { listWindow, recordKey, useStableHandler } from "./rows/list_rows";
 import { SearchBar } from "./search_bar";
 import { searchBarWiring } from "./search/search_bar_wiring";
@@ -50,13 +51,17 @@ export function ListaLocal({
     else cards.current.delete(emisora);
   }, []);
 
+  // The list this screen asked for: a failure of another screen's request leaves this one's list shown.
+  const [asked] = useState<{ request: ListRequest | null }>(() => ({ request: null }));
   useEffect(() => {
     // Runs after the first build; not cancelled if the screen goes.
     setTimeout(() => {
       const pais = store.paisSeleccionado;
-      store.getRadios(pais === null ? homeCountryCode : pais.countryCode);
+      const code = pais === null ? homeCountryCode : pais.countryCode;
+      asked.request = code === null ? null : { list: "stations", code };
+      store.getRadios(code);
     }, 0);
-  }, [store]);
+  }, [store, asked]);
 
   const onStationTap = useStableHandler((emisora: Emisora) =>
     stationTap({
@@ -194,11 +199,12 @@ export function ListaLocal({
           onStopPlaying={onStopPlaying}
           onTryAgain={() => selected && tryStationAgain(player, selected, logoOfSelected)}
         />
-        {store.isLoading ? (
-          <ListLoading label="Loading stations" />
-        ) : (
-          <View style={styles.area}>{mostrarListaRadios()}</View>
-        )}
+        <ListArea
+          asked={asked.request}
+          loading={store.isLoading}
+          label="Loading stations"
+          list={() => <View style={styles.area}>{mostrarListaRadios()}</View>}
+        />
       </View>
       {/* The banner's own strip: no card scrolls under it. */}
       {adSwitches.banner ? <View style={bannerStrip} testID="banner-strip" /> : null}

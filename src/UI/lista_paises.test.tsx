@@ -67,22 +67,25 @@ describe("ListaPais start-up", () => {
     expect(countryNames()).toHaveLength(4);
   });
 
-  it("a country failure left behind is offered again on the Stations tab, whose held list leaves the flag set", async () => {
+  it("a country failure stands on the Countries tab alone: the Stations tab shows its held list", async () => {
     const { directory } = showApp();
     runStartUp();
     await directory.answer("stations QZ", [station({ name: "Radio Uno" })]);
     tapTab("tab-countries");
     runStartUp();
     await directory.fail("countries");
+    expect(screen.getByText("Couldn't load countries")).toBeTruthy();
     tapTab("tab-stations");
     runStartUp();
-    // The held QZ list is served again without a request, so only the countries can end the loading.
-    expect(screen.getByText("Couldn't load countries")).toBeTruthy();
-    fireEvent.press(top("retry"));
-    expect(directory.requests).toEqual(["stations QZ", "countries", "countries"]);
-    expect(top("loading")).toBeTruthy();
-    await directory.answer("countries", countries);
+    expect(screen.queryByTestId("load-failed")).toBeNull();
+    expect(screen.queryByTestId("loading")).toBeNull();
     expect(texts("station-card")).toEqual(["Radio Uno"]);
+    // Created again while no countries are held, the Countries tab asks again.
+    tapTab("tab-countries");
+    runStartUp();
+    expect(directory.requests).toEqual(["stations QZ", "countries", "countries"]);
+    await directory.answer("countries", countries);
+    expect(countryNames()).toEqual(["Costa Rica", "Radio Mundial", "La Voz", ""]);
   });
 
   it("first visit: the empty card, then loading, then the countries", async () => {

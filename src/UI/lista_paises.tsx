@@ -3,10 +3,11 @@ import { useEffect, useState, type ReactElement } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Card, useTheme } from "react-native-paper";
 
+import type { ListRequest } from "../Business/directory/list_requests";
 import type { Pais } from "../Business/pais";
 import { useAppState } from "./state/app_state_context";
 import { HeaderBand } from "./header_band";
-import { ListLoading } from "./feedback/load_failure";
+import { ListArea } from "./feedback/load_failure";
 import { listWindow, recordKey, useStableHandler } from "./rows/list_rows";
 import { CountryRow, countryRowLayout } from "./rows/country_row";
 import { listCardStyle } from "./rows/listing_card";
@@ -18,6 +19,8 @@ import type { AppTheme } from "../look/theme";
 import { ResultCount } from "./search/result_count";
 import { contentColumn } from "./shell/content_column";
 import { useMounted } from "./state/use_mounted";
+
+const countriesRequest: ListRequest = { list: "countries" };
 
 /** A new home screen opens this long after a country is chosen. */
 const pushDelayMs = 1000;
@@ -97,11 +100,12 @@ export function ListaPais() {
       <ResultCount query={query} count={store.paisList?.length ?? 0} kind="countries" />
       <View style={[styles.content, contentColumn.column]}>
         <View style={styles.topSpace} />
-        {store.isLoading ? (
-          <ListLoading label="Loading countries" />
-        ) : (
-          <View style={styles.area}>{mostrarPaises()}</View>
-        )}
+        <ListArea
+          asked={countriesRequest}
+          loading={store.isLoading}
+          label="Loading countries"
+          list={() => <View style={styles.area}>{mostrarPaises()}</View>}
+        />
       </View>
     </View>
   );

@@ -1,4 +1,5 @@
 import { log } from "../Business/log";
+import { wellFormed } from "../Business/text/well_formed";
 import { PlayerPlatformError } from "./player_errors";
 import type { PlayerService } from "./player_service";
 
@@ -62,7 +63,7 @@ export function stationTap<T extends PlayableStation>({
   void initRadioService(player, {
     title: emisora.name,
     subtitle: emisora.dial,
-    url: emisora.streaming1URL,
+    url: emisora.streaming1URL === null ? null : wellFormed(emisora.streaming1URL),
     artworkUrl,
     // Stop in the lock screen or the browser's media controls is the status bar's Stop playing.
     onRemoteStop: () => stopPlaying({ store, player }),

@@ -1,64 +1,8 @@
+// A response body's text by the charset rule: for the whole body at once, and piece by piece as its
+// bytes arrive. The pieces either join to exactly the whole body's text or are given up on.
+import { declaredEncoding, type Encoding } from "./charset";
 import { FormatError } from "../errors";
-import { latin1Decode, utf8Decode } from "./utf8";
-
-type Encoding = "utf-8" | "us-ascii" | "iso-8859-1";
-
-// Registered names and aliases of the three encodings, lower-cased.
-const ENCODINGS = new Map<string, Encoding>([
-  ...["utf-8", "csutf8"].map((name) => [name, "utf-8"] as const),
-  ...[
-    "us-ascii",
-    "iso-ir-6",
-    "ansi_x3.4-1968",
-    "ansi_x3.4-1986",
-    "iso_646.irv:1991",
-    "iso646-us",
-    "us",
-    "ibm367",
-    "cp367",
-    "csascii",
-  ].map((name) => [name, "us-ascii"] as const),
-  ...[
-    "iso-8859-1",
-    "iso_8859-1:1987",
-    "iso-ir-100",
-    "iso_8859-1",
-    "latin1",
-    "l1",
-    "ibm819",
-    "cp819",
-    "csisolatin1",
-  ].map((name) => [name, "iso-8859-1"] as const),
-]);
-
-/** Lower-cases A-Z only: names are compared without regard to case, and only ASCII has case there. */
-function asciiLowerCase(text: string): string {
-  return text.replace(/[A-Z]/g, (letter) => String.fromCharCode(letter.charCodeAt(0) + 32));
-}
-
-function unquote(value: string): string {
-  if (value.length < 2 || !value.startsWith('"') || !value.endsWith('"')) return value;
-  return value.slice(1, -1).replace(/\\(.)/g, "$1");
-}
-
-/** The "charset" parameter of a content-type value, or null when there is none. */
-export function charsetOf(contentType: string | null): string | null {
-  if (contentType === null) return null;
-  // Parameters follow the media type, split at ";" outside quoted strings.
-  const parameters = contentType.match(/;\s*[^=;\s]+\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g) ?? [];
-  for (const parameter of parameters) {
-    const separator = parameter.indexOf("=");
-    const name = parameter.slice(1, separator).trim();
-    if (asciiLowerCase(name) === "charset") return unquote(parameter.slice(separator + 1).trim());
-  }
-  return null;
-}
-
-/** The encoding a content-type value names, when it is one of the three we know. */
-export function declaredEncoding(contentType: string | null): Encoding | undefined {
-  const charset = charsetOf(contentType);
-  return charset === null ? undefined : ENCODINGS.get(asciiLowerCase(charset));
-}
+import { latin1Decode, utf8Decode, utf8SafeEnd } from "./utf8";
 
 /**
  * The text of a response body. A declared UTF-8, US-ASCII or ISO-8859-1 charset is honoured and fails with
@@ -82,5 +26,39 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       return latin1Decode(bytes);
     default:
       return utf8Decode(bytes) ?? latin1Decode(bytes);
+  }
+}
+
+/**
+ * `decodeBody`'s text a piece at a time. Null, from either call, means the pieces cannot vouch for the
+ * whole body (a malformed byte, or one above 127 in US-ASCII): `decodeBody` of every byte then decides,
+ * with its error or, for an undeclared charset, its ISO-8859-1 reading.
+ */
+export class BodyText {
+  readonly #encoding: Encoding | undefined;
+  /** The start of a UTF-8 sequence that the next bytes complete. */
+  #held: Uint8Array = new Uint8Array(0);
+
+  constructor(contentType: string | null) {
+    this.#encoding = declaredEncoding(contentType);
+  }
+
+  push(bytes: Uint8Array): string | null {
+    if (this.#encoding === "iso-8859-1") return latin1Decode(bytes);
+    if (this.#encoding === "us-ascii") return bytes.some((byte) => byte > 127) ? null : latin1Decode(bytes);
+    let joined = bytes;
+    if (this.#held.length > 0) {
+      joined = new Uint8Array(this.#held.length + bytes.length);
+      joined.set(this.#held);
+      joined.set(bytes, this.#held.length);
+    }
+    const end = utf8SafeEnd(joined);
+    this.#held = joined.slice(end);
+    return utf8Decode(joined.subarray(0, end));
+  }
+
+  /** What the held bytes give once no more follow. */
+  end(): string | null {
+    return this.#held.length === 0 ? "" : utf8Decode(this.#held);
   }
 }

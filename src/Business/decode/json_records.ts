@@ -12,10 +12,6 @@ export function textValue(value: unknown, key: string): string | null {
   return value;
 }
 
-export function readText(json: JsonObject, key: string): string | null {
-  return textValue(json[key], key);
-}
-
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

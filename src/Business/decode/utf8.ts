@@ -22,6 +22,19 @@ export function utf8Decode(bytes: Uint8Array): string | null {
   }
 }
 
+const isContinuation = (byte: number) => (byte & 0xc0) === 0x80;
+
+/**
+ * Where to cut bytes so that no UTF-8 sequence is split: before the start of a sequence among the last
+ * four bytes that may still be waiting for its continuation, else at the end. A well-formed sequence is
+ * never cut, so the two sides are well-formed exactly when the whole is.
+ */
+export function utf8SafeEnd(bytes: Uint8Array): number {
+  let at = bytes.length - 1;
+  while (at >= 0 && at >= bytes.length - 4 && isContinuation(bytes[at])) at--;
+  return at >= 0 && at >= bytes.length - 4 && bytes[at] >= 0xc0 ? at : bytes.length;
+}
+
 /** Each byte as the character of the same number: the ISO-8859-1 reading, which accepts every byte. */
 export function latin1Decode(bytes: Uint8Array): string {
   const parts: string[] = [];

@@ -224,6 +224,31 @@ describe("DirectoryClient", () => {
     await expect(client.getCountries()).rejects.toThrow(error);
   });
 
+  test("a body that streams is decoded chunk by chunk into the same records", async () => {
+    const stations = Array.from({ length: 3000 }, (_, i) => ({
+      name: `Señal ${i}`,
+      lastUpdate: "2019-07-04",
+    }));
+    const body = utf8(JSON.stringify(stations));
+    let read = 0;
+    const fetch: FetchLike = async () => ({
+      headers: { get: () => null },
+      body: {
+        getReader: () => ({
+          read: async () => {
+            // Cut through the middle of a two-byte "ñ" now and then.
+            const value = body.slice(read, (read += 1001));
+            return value.length === 0 ? { done: true } : { done: false, value };
+          },
+        }),
+      },
+      arrayBuffer: () => Promise.reject(new Error("the body streams")),
+    });
+    const client = new DirectoryClient({ baseUrl: BASE, user: USER, password: PASSWORD, fetch });
+    const list = await client.getStations("QZ");
+    expect(list.map((emisora) => emisora.name)).toEqual(stations.map(({ name }) => name));
+  });
+
   test("passes a connection failure on", async () => {
     const refused = new TypeError("fetch failed");
     const client = new DirectoryClient({

@@ -70,21 +70,34 @@ describe("ListRequestEvents", () => {
 });
 
 describe("ListFailures", () => {
-  test("offers failures only once no request is open, and any list that loads clears them", async () => {
+  test("offers each failure at once, until its own list is asked for again or loads", async () => {
     const { failures, settled, send } = setUp();
     void send(countries, "a");
     void send(qz, "b");
     settled.a.reject();
     await flush();
-    // The stations request may still end the shared loading.
-    expect(failures.failed).toEqual([]);
+    // Another list's open request says nothing about this one.
+    expect(failures.failed).toEqual([countries]);
     settled.b.reject();
     await flush();
     expect(failures.failed).toEqual([countries, qz]);
 
     void send(qz, "c");
-    expect(failures.failed).toEqual([]);
+    expect(failures.failed).toEqual([countries]);
     settled.c.resolve();
+    await flush();
+    // Another list that loads leaves this failure standing.
+    expect(failures.failed).toEqual([countries]);
+  });
+
+  test("a failure is not offered while a request for the same list is still open", async () => {
+    const { failures, settled, send } = setUp();
+    void send(qz, "a");
+    void send(qz, "b");
+    settled.a.reject();
+    await flush();
+    expect(failures.failed).toEqual([]);
+    settled.b.resolve();
     await flush();
     expect(failures.failed).toEqual([]);
   });

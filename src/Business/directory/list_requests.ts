@@ -61,7 +61,7 @@ export class ListRequestEvents implements ReportsListRequests {
   }
 }
 
-const sameRequest = (a: ListRequest, b: ListRequest) =>
+export const sameRequest = (a: ListRequest, b: ListRequest) =>
   a.list === b.list && (a.list === "countries" || (b.list === "stations" && a.code === b.code));
 
 /** A list request still unanswered after this long is offered again beside the progress indicator. */
@@ -70,11 +70,10 @@ export const LIST_STALL_MS = 15_000;
 type OpenRequest = { request: ListRequest; stalled: boolean; timer: ReturnType<typeof setTimeout> };
 
 /**
- * The failed list requests that nothing has made good since: the screens' notice and its retry.
- * Any list that loads clears them, since it also clears the store's shared loading flag. While a
- * request is still open no failure is offered, since that request may yet end the loading; once
- * every open request has gone unanswered for LIST_STALL_MS, those are offered as stalled instead,
- * and stay open.
+ * The failed list requests that nothing has made good since: the notice and retry of the screen that
+ * asked for each. A failure is offered until its list is asked for again or loads; while a request for
+ * the same list is still open it is not offered, since that request may yet bring the list. Once every
+ * open request has gone unanswered for LIST_STALL_MS, those are offered as stalled instead, and stay open.
  */
 export class ListFailures extends ChangeNotifier {
   #failed: ListRequest[] = [];
@@ -86,9 +85,10 @@ export class ListFailures extends ChangeNotifier {
     this.#unsubscribe = source.addRequestListener((event) => this.#hear(event));
   }
 
-  /** Oldest first; empty while any request is open. */
+  /** Oldest first, each list once; none with a request for the same list still open. */
   get failed(): readonly ListRequest[] {
-    return this.#open.size > 0 ? [] : this.#failed;
+    const open = [...this.#open.values()];
+    return this.#failed.filter((failed) => !open.some(({ request }) => sameRequest(request, failed)));
   }
 
   /** The open requests, oldest first and each list once, when every one of them has stalled; else empty. */
@@ -111,7 +111,8 @@ export class ListFailures extends ChangeNotifier {
       const open = this.#open.get(id);
       if (open !== undefined) clearTimeout(open.timer);
       this.#open.delete(id);
-      this.#failed = outcome === "loaded" ? [] : [...this.#failed, request];
+      this.#failed = this.#failed.filter((failed) => !sameRequest(failed, request));
+      if (outcome === "failed") this.#failed.push(request);
     }
     this.notifyListeners();
   }

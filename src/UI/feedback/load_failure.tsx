@@ -1,22 +1,36 @@
-import { useEffect } from "react";
+import { useEffect, type ReactElement } from "react";
 import { AccessibilityInfo, Platform, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import type { ListRequest } from "../../Business/directory/list_requests";
-import { useListFailures } from "../state/app_state_context";
+import { retryListRequests, sameRequest, type ListRequest } from "../../Business/directory/list_requests";
+import { useAppState, useListFailures } from "../state/app_state_context";
 import { ActivityIndicator } from "./loading_indicator";
 import { muli } from "../../look/fonts";
 
 const failureText = { countries: "Couldn't load countries", stations: "Couldn't load stations" } as const;
 
+type ListAreaProps = {
+  /** The list this screen asked for, once it has: the notice of its failure stands here, and only here. */
+  asked: ListRequest | null;
+  loading: boolean;
+  label: string;
+  /** The list, or its empty state, when neither the notice nor the indicator stands in its place. */
+  list: () => ReactElement;
+};
+
 /**
- * What a list screen shows while the store is loading: the progress indicator, or, once the requests
- * have failed and none is left open, a notice with a retry instead of an indicator that would spin for good.
- * A request that has gone unanswered for long gets the same notice beside the indicator, and stays open.
+ * What a list screen shows in its list's place: the notice and Retry when its own request failed, the
+ * progress indicator while a request is under way, else the list it holds. Another screen's failure
+ * leaves this one showing its list. A request that has gone unanswered for long gets the notice beside
+ * the indicator, and stays open.
  */
-export function ListLoading({ label }: { label: string }) {
+export function ListArea({ asked, loading, label, list }: ListAreaProps) {
+  const store = useAppState();
   const { failed, stalled, retry } = useListFailures();
-  if (failed.length > 0) return <LoadFailure latest={failed[failed.length - 1]} onRetry={retry} />;
+  if (asked !== null && failed.some((request) => sameRequest(request, asked))) {
+    return <LoadFailure latest={asked} onRetry={() => retryListRequests(store, [asked])} />;
+  }
+  if (!loading) return list();
   const indicator = <ActivityIndicator testID="loading" accessibilityLabel={label} />;
   if (stalled.length === 0) return indicator;
   return (
