@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
-import { FlatList, ScrollView, StyleSheet, Text as PlainText, View } from "react-native";
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from "react";
+import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { Text, useTheme } from "react-native-paper";
 
 import { isolated } from "../Business/text/bidi";
@@ -19,10 +19,10 @@ import { listWindow, recordKey, useStableHandler } from "./rows/list_rows";
 import { SearchBar } from "./search_bar";
 import { searchBarWiring } from "./search/search_bar_wiring";
 import { StationRow, stationRowLayouts } from "./rows/station_row";
-import { muli } from "../look/fonts";
 import type { AppTheme } from "../look/theme";
-import { moveFocus } from "./state/move_focus";
 import { isSameStation } from "./rows/same_station";
+import { useCardFocus } from "./rows/use_card_focus";
+import { StationsHeading, useHeadingFocus } from "./stations_heading";
 import { tryStationAgain } from "./status_bar/try_again";
 import { ResultCount } from "./search/result_count";
 import { contentColumn, bannerStrip } from "./shell/content_column";
@@ -43,13 +43,8 @@ export function ListaLocal({
   const player = usePlayerService();
   const theme = useTheme<AppTheme>();
   const [query, setQuery] = useState<string | null>(null);
-  const listRef = useRef<FlatList<Emisora>>(null);
-  // The cards on screen, so that focus can go back to the one that was playing.
-  const cards = useRef(new Map<Emisora, View>());
-  const registerCard = useCallback((emisora: Emisora, card: View | null) => {
-    if (card) cards.current.set(emisora, card);
-    else cards.current.delete(emisora);
-  }, []);
+  const radioList = useDeferredList(store.radioList);
+  const { listRef, registerCard, focusCardOf } = useCardFocus(radioList);
 
   // The list this screen asked for: a failure of another screen's request leaves this one's list shown.
   const [asked] = useState<{ request: ListRequest | null }>(() => ({ request: null }));
@@ -95,17 +90,12 @@ export function ListaLocal({
     [radioListItem],
   );
 
-  const radioList = useDeferredList(store.radioList);
   const countryName = isolated(store.paisSeleccionado?.countryName ?? null);
-  const [headingFocused, setHeadingFocused] = useState(!focusHeading);
-  const pais = store.paisSeleccionado;
-  // Once the chosen country's own list shows, not the one held from before, which the loading replaces.
-  const focusHeadingNow =
-    !headingFocused &&
-    !store.isLoading &&
-    radioList !== null &&
-    (radioList.length === 0 || radioList[0].countryCode === pais?.countryCode);
-  const onHeadingFocused = useCallback(() => setHeadingFocused(true), []);
+  const { focusNow: focusHeadingNow, onFocused: onHeadingFocused } = useHeadingFocus(
+    focusHeading,
+    store,
+    radioList,
+  );
   const { adSwitches } = ads;
   // The same element while what it shows is unchanged, so that the rebuild of a keystroke, whose rows
   // follow in the deferred one, does not walk the list at all.
@@ -131,7 +121,17 @@ export function ListaLocal({
           keyboardShouldPersistTaps="handled"
         />
       ),
-    [radioList, nativeAds, renderItem, countryName, adSwitches, selected, focusHeadingNow, onHeadingFocused],
+    [
+      radioList,
+      nativeAds,
+      renderItem,
+      countryName,
+      adSwitches,
+      selected,
+      focusHeadingNow,
+      onHeadingFocused,
+      listRef,
+    ],
   );
 
   const mostrarListaRadios = (): ReactElement => {
@@ -151,19 +151,6 @@ export function ListaLocal({
     return stationList;
   };
 
-  /** After Stop playing: focus on the card of the station that played, brought into view if need be. */
-  const focusCardOf = (station: Emisora | null, triesLeft = 3) => {
-    const card = [...cards.current].find(([emisora]) => isSameStation(emisora, station))?.[1];
-    if (moveFocus(card)) return;
-    const index = (radioList ?? []).findIndex((emisora) => isSameStation(emisora, station));
-    if (index >= 0 && triesLeft > 0) {
-      listRef.current?.scrollToIndex({ index, animated: false });
-      requestAnimationFrame(() => focusCardOf(station, triesLeft - 1));
-      return;
-    }
-    // The list without that station: its first card.
-    moveFocus(cards.current.values().next().value);
-  };
   const onStopPlaying = () => {
     const playing = store.emisoraSeleccionada;
     stopPlaying({ store, player });
@@ -212,50 +199,11 @@ export function ListaLocal({
   );
 }
 
-// Focusable by script only, never a tab stop.
-const programmaticFocus = { tabIndex: -1 } as object;
-
-/** "Radios in " and the chosen country above the list, when a country is chosen. */
-function StationsHeading({
-  countryName,
-  focusNow,
-  onFocused,
-}: {
-  countryName: string | null;
-  /** Take the focus now (a pushed screen whose list has come). */
-  focusNow: boolean;
-  onFocused: () => void;
-}): ReactElement {
-  const heading = useRef<PlainText>(null);
-  useEffect(() => {
-    if (focusNow && moveFocus(heading.current as unknown as View)) onFocused();
-  }, [focusNow, onFocused]);
-  const theme = useTheme<AppTheme>();
-  return (
-    <View>
-      {countryName !== null ? (
-        <PlainText
-          ref={heading}
-          style={[styles.heading, { color: theme.colors.onSurface }]}
-          accessibilityRole="header"
-          testID="stations-heading"
-          {...programmaticFocus}
-        >
-          {"Radios in " + countryName}
-        </PlainText>
-      ) : null}
-      <View style={styles.headingSpace} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flex: 1, justifyContent: "center" },
   topSpace: { height: 60 },
   area: { flex: 1, paddingHorizontal: 10, paddingBottom: 10 },
-  heading: { ...muli(500, 18), textAlign: "left" },
-  headingSpace: { height: 10 },
   endSpace: { height: 60 },
   searchBar: { position: "absolute", top: 5, left: 0, right: 0, paddingHorizontal: 10, zIndex: 2 },
 });
