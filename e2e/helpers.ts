@@ -195,3 +195,15 @@ export async function recordPlayedMedia(page: Page): Promise<void> {
     };
   });
 }
+
+/** The page's uncaught errors and the statuses its status bar was built with, as they come. */
+export function watchPage(page: Page): { errors: string[]; statuses: string[] } {
+  const errors: string[] = [];
+  const statuses: string[] = [];
+  page.on("pageerror", (error) => errors.push(`${error.name}: ${error.message}`));
+  page.on("console", (message) => {
+    const text = message.text();
+    if (text.startsWith("object data: ")) statuses.push(text.slice("object data: ".length));
+  });
+  return { errors, statuses };
+}

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { createServer } from "node:net";
 import { sampleDirectory } from "../directory-server/sample";
 import { expect, screenshot, startDirectory, test, type DirectoryServer } from "./fixtures";
-import { openApp, shown } from "./helpers";
+import { openApp, shown, watchPage } from "./helpers";
 
 /** A port on 127.0.0.1 that nothing listens on, so a connection to it is refused. */
 function refusingPort(): Promise<number> {
@@ -40,14 +40,7 @@ async function watch(page: Page) {
   });
   const played = () =>
     page.evaluate(() => (window as unknown as { playedCount: () => number }).playedCount());
-  const errors: string[] = [];
-  const statuses: string[] = [];
-  page.on("pageerror", (error) => errors.push(`${error.name}: ${error.message}`));
-  page.on("console", (message) => {
-    const text = message.text();
-    if (text.startsWith("object data: ")) statuses.push(text.slice("object data: ".length));
-  });
-  return { errors, statuses, played };
+  return { ...watchPage(page), played };
 }
 
 async function tapStation(page: Page, name: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { sampleDirectory } from "../directory-server/sample";
 import { expect, startDirectory, test, type DirectoryServer } from "./fixtures";
-import { openApp, recordPlayedMedia, shown } from "./helpers";
+import { openApp, recordPlayedMedia, shown, watchPage } from "./helpers";
 import { startStreamFixture, type StreamFixture } from "./stream_fixture";
 
 let fixture: StreamFixture;
@@ -27,18 +27,6 @@ test.afterAll(async () => {
   await fixture.close();
 });
 
-/** The page's uncaught errors and the statuses its status bar was built with. */
-function watch(page: Page) {
-  const errors: string[] = [];
-  const statuses: string[] = [];
-  page.on("pageerror", (error) => errors.push(`${error.name}: ${error.message}`));
-  page.on("console", (message) => {
-    const text = message.text();
-    if (text.startsWith("object data: ")) statuses.push(text.slice("object data: ".length));
-  });
-  return { errors, statuses };
-}
-
 async function tapStation(page: Page, name: string): Promise<void> {
   await shown(page, "station-card").filter({ hasText: name }).click();
   const close = page.getByTestId("ad-interstitial-close");
@@ -60,7 +48,7 @@ test.describe("a progressive MP3 stream", () => {
   test.describe.configure({ mode: "serial" });
 
   test("that allows the read plays through the Media Source feed", async ({ page }) => {
-    const { errors } = watch(page);
+    const { errors } = watchPage(page);
     await openApp(page, server.url);
     await tapStation(page, "Fed MP3");
     await expect.poll(async () => (await newest(page)).time, { timeout: 20_000 }).toBeGreaterThan(1);
@@ -70,7 +58,7 @@ test.describe("a progressive MP3 stream", () => {
   });
 
   test("that does not allow the read plays in the element from its address, as before", async ({ page }) => {
-    const { errors } = watch(page);
+    const { errors } = watchPage(page);
     await openApp(page, server.url);
     await tapStation(page, "Closed MP3");
     await expect.poll(async () => (await newest(page)).time, { timeout: 30_000 }).toBeGreaterThan(1);
@@ -79,7 +67,7 @@ test.describe("a progressive MP3 stream", () => {
   });
 
   test("whose mount restarts after it played is played again once its source is back", async ({ page }) => {
-    const { errors, statuses } = watch(page);
+    const { errors, statuses } = watchPage(page);
     await openApp(page, server.url);
     await tapStation(page, "Fed MP3");
     await expect.poll(async () => (await newest(page)).time, { timeout: 20_000 }).toBeGreaterThan(1);
@@ -103,7 +91,7 @@ test.describe("a progressive MP3 stream", () => {
 test("an address that answers a page ends in the error state within seconds, not after the whole budget", async ({
   page,
 }) => {
-  const { errors, statuses } = watch(page);
+  const { errors, statuses } = watchPage(page);
   await openApp(page, server.url);
   await tapStation(page, "Moved Page");
   await expect.poll(() => statuses, { timeout: 6000 }).toContain("error");
@@ -115,7 +103,7 @@ test("an address that answers a page ends in the error state within seconds, not
 test("a server that never answers: each attempt ends at its bound, and the station ends in the error state", async ({
   page,
 }) => {
-  const { errors, statuses } = watch(page);
+  const { errors, statuses } = watchPage(page);
   await page.clock.install();
   await openApp(page, server.url);
   await tapStation(page, "Silent Host");

@@ -33,10 +33,10 @@ for (const file of tracked) {
 
 const outDir = path.join(root, "node_modules", ".cache", "twins");
 fs.mkdirSync(outDir, { recursive: true });
-const spec = (base) => path.relative(outDir, path.join(root, base)).split(path.sep).join("/");
+const importPath = (base) => path.relative(outDir, path.join(root, base)).split(path.sep).join("/");
 const lines = pairs.flatMap((base, i) => [
-  `import * as phone${i} from "${spec(base)}";`,
-  `import * as web${i} from "${spec(base)}.web";`,
+  `import * as phone${i} from "${importPath(base)}";`,
+  `import * as web${i} from "${importPath(base)}.web";`,
   `// ${base}`,
   `export const webAsPhone${i}: typeof phone${i} = web${i};`,
   `export const phoneAsWeb${i}: typeof web${i} = phone${i};`,
@@ -44,7 +44,11 @@ const lines = pairs.flatMap((base, i) => [
 fs.writeFileSync(path.join(outDir, "twins_check.ts"), lines.join("\n") + "\n");
 fs.writeFileSync(
   path.join(outDir, "tsconfig.json"),
-  JSON.stringify({ extends: spec("tsconfig.json") + "", files: ["twins_check.ts"], include: [] }, null, 2),
+  JSON.stringify(
+    { extends: importPath("tsconfig.json") + "", files: ["twins_check.ts"], include: [] },
+    null,
+    2,
+  ),
 );
 
 if (problems.length > 0) {
