@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, screenshot, startDirectory, test } from "./fixtures";
-import { openApp, recordPlayedMedia, shown } from "./helpers";
+import { loadedInterstitials, openApp, recordPlayedMedia, shown } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -28,6 +28,7 @@ test("while a station plays the bar names it outside the list, and only its card
   page,
   server,
 }) => {
+  const interstitials = loadedInterstitials(page);
   await openApp(page, server.url);
   expect(await markedCards(page)).toEqual([]);
   const card = shown(page, "station-card").nth(1);
@@ -50,11 +51,13 @@ test("while a station plays the bar names it outside the list, and only its card
 
   await shown(page, "tab-countries").click();
   await expect(shown(page, "country-card").first()).toBeVisible();
+  const loadedBefore = interstitials();
   await shown(page, "tab-stations").click();
   await expect.poll(() => markedCards(page)).toEqual([{ name, current: true, mark: true }]);
   await expect(shown(page, "now-playing-name")).toHaveText(name!.split(", ")[0]);
 
-  // Another station: the mark moves with the selection.
+  // Another station: the mark moves with the selection. The fresh screen's interstitial loads first.
+  await expect.poll(interstitials).toBeGreaterThan(loadedBefore);
   const other = shown(page, "station-card").nth(3);
   const otherName = await other.getAttribute("aria-label");
   await other.click();
