@@ -1,7 +1,9 @@
 import type { TextStyle } from "react-native";
 import { useColorScheme } from "react-native";
 // The toolkit's default theme is its MD3 light theme; by that name a build imports it without the index.
-import { DefaultTheme as MD3LightTheme, MD3DarkTheme, type MD3Theme } from "react-native-paper";
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from "react-native-paper";
+// Named from its own module for the same reason (see paper_dark_theme.d.ts).
+import { MD3DarkTheme } from "react-native-paper/lib/module/styles/themes/v3/DarkTheme";
 
 import { muli, type MuliWeight } from "./fonts";
 
