@@ -45,7 +45,12 @@ fs.writeFileSync(path.join(outDir, "twins_check.ts"), lines.join("\n") + "\n");
 fs.writeFileSync(
   path.join(outDir, "tsconfig.json"),
   JSON.stringify(
-    { extends: importPath("tsconfig.json") + "", files: ["twins_check.ts"], include: [] },
+    // The tree's own declaration files too: they type modules that the twins import.
+    {
+      extends: importPath("tsconfig.json"),
+      files: ["twins_check.ts"],
+      include: [importPath("src") + "/**/*.d.ts"],
+    },
     null,
     2,
   ),
