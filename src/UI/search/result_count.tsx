@@ -11,7 +11,7 @@ const nouns = {
 } as const;
 
 /** "3 stations", "1 country", "No stations match". */
-export function resultCountText(count: number, kind: keyof typeof nouns): string {
+function resultCountText(count: number, kind: keyof typeof nouns): string {
   const [one, many, none] = nouns[kind];
   if (count === 0) return none;
   return `${count} ${count === 1 ? one : many}`;

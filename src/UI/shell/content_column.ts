@@ -1,7 +1,7 @@
 import { StyleSheet, type ViewStyle } from "react-native";
 
 /** The widest a list runs: on a tablet or desktop window the content is one centred column. */
-export const contentMaxWidth = 720;
+const contentMaxWidth = 720;
 
 export const contentColumn = StyleSheet.create({
   column: { width: "100%", maxWidth: contentMaxWidth, alignSelf: "center" },
