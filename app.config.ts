@@ -119,7 +119,10 @@ export function appConfig(env: Env): ExpoConfig {
         { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: true },
       ],
       ["expo-build-properties", { android: { usesCleartextTraffic: true } }],
+      "expo-asset",
       "expo-font",
+      "expo-image",
+      "expo-status-bar",
       [
         "expo-splash-screen",
         { image: "./assets/adaptive-icon.png", imageWidth: 200, backgroundColor: "#2391BE" },

@@ -1,5 +1,6 @@
 // Exports the web build to dist/, honouring the EXPO_PUBLIC_* settings in the environment.
-import { ensureInstalled, exportWeb } from "./lib.mjs";
+import { ensureInstalled, exportWeb, ensureSupportedNode } from "./lib.mjs";
 
+ensureSupportedNode();
 ensureInstalled();
 exportWeb("dist");

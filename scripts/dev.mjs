@@ -7,8 +7,9 @@ import { spawn } from "node:child_process";
 import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { ensureInstalled, expoEnv, root } from "./lib.mjs";
+import { ensureInstalled, expoEnv, root, ensureSupportedNode } from "./lib.mjs";
 
+ensureSupportedNode();
 ensureInstalled();
 
 const args = process.argv.slice(2);

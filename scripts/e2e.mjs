@@ -1,7 +1,8 @@
 // Browser tests: a web export with test settings, then Playwright with the system's Chromium.
-import { ensureChromium, ensureInstalled, exportWeb, run } from "./lib.mjs";
+import { ensureChromium, ensureInstalled, exportWeb, run, ensureSupportedNode } from "./lib.mjs";
 import { testSettings } from "../e2e/test_settings.mjs";
 
+ensureSupportedNode();
 ensureInstalled();
 const chromium = ensureChromium();
 if (!process.argv.includes("--no-build")) exportWeb("dist-e2e", testSettings);

@@ -5,6 +5,36 @@ import { delimiter, join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const root = dirname(dirname(fileURLToPath(import.meta.url)));
+/** True when this Node is within package.json's engines (22.13+ on 22, 24.3+ on 24). */
+export function nodeSupported(version = process.versions.node) {
+  const [major, minor] = version.split(".").map(Number);
+  return (major === 22 && minor >= 13) || (major === 24 && minor >= 3);
+}
+
+/**
+ * Runs this entry point again under Node 24 from the npm registry when the machine's Node is outside the
+ * project's range, so `npm start`, `npm test` and `npm run dev` work on an older Node with nothing done first.
+ * The children (npm, npx, jest, expo) find that Node first on PATH, so every step runs under it.
+ */
+export function ensureSupportedNode() {
+  if (nodeSupported()) return;
+  if (process.env.NIMBARA_NODE_HANDOVER) {
+    console.error(`Node ${process.version} is outside this project's range even after the hand-over.`);
+    process.exit(1);
+  }
+  console.log(
+    `Node ${process.version} is below this project's 22.13: running under Node 24 from the npm registry.`,
+  );
+  const script = [...process.execArgv, process.argv[1], ...process.argv.slice(2)];
+  const result = spawnSync("npx", ["-y", "--loglevel=error", "-p", "node@24", "node", ...script], {
+    cwd: process.cwd(),
+    stdio: "inherit",
+    env: { ...process.env, NIMBARA_NODE_HANDOVER: "1" },
+  });
+  if (result.error) throw result.error;
+  process.exit(result.status ?? 1);
+}
+
 export const expoEnv = { EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: process.env.CI ?? "1" };
 
 export function run(cmd, args, opts = {}) {

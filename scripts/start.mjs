@@ -1,7 +1,8 @@
 // Installs what is missing, builds the web app and serves it with the sample directory server.
 import { spawn } from "node:child_process";
-import { ensureInstalled, exportWeb, root } from "./lib.mjs";
+import { ensureInstalled, exportWeb, root, ensureSupportedNode } from "./lib.mjs";
 
+ensureSupportedNode();
 ensureInstalled();
 exportWeb("dist");
 

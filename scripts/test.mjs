@@ -1,6 +1,7 @@
 // Everything: type check, lint, unit and component tests, server tests, native config, native bundles, browser tests.
-import { ensureInstalled, expoEnv, run } from "./lib.mjs";
+import { ensureInstalled, expoEnv, run, ensureSupportedNode } from "./lib.mjs";
 
+ensureSupportedNode();
 ensureInstalled();
 run("npm", ["run", "typecheck"]);
 run("npm", ["run", "lint"]);

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { StyleSheet, View, type TextInput as NativeTextInput } from "react-native";
+import { StyleSheet, View, type TextInputInstance } from "react-native";
 import { TextInput, useTheme } from "react-native-paper";
 
 import { log } from "../Business/log";
@@ -41,7 +41,7 @@ export function SearchBar({
   const [text, setText] = useState("");
   // Handlers read the latest text, not the one of the render they were made in.
   const textRef = useRef("");
-  const fieldRef = useRef<NativeTextInput>(null);
+  const fieldRef = useRef<TextInputInstance>(null);
   const [focused, setFocused] = useState(false);
 
   const setControllerText = (next: string) => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
-import { StyleSheet, Text as PlainText, View } from "react-native";
+import { StyleSheet, Text as PlainText, View, type HostInstance } from "react-native";
 import { useTheme } from "react-native-paper";
 
 import type { Emisora } from "../Business/emisora";
@@ -41,9 +41,9 @@ export function StationsHeading({
   focusNow: boolean;
   onFocused: () => void;
 }): ReactElement {
-  const heading = useRef<PlainText>(null);
+  const heading = useRef<HostInstance>(null);
   useEffect(() => {
-    if (focusNow && moveFocus(heading.current as unknown as View)) onFocused();
+    if (focusNow && moveFocus(heading.current)) onFocused();
   }, [focusNow, onFocused]);
   const theme = useTheme<AppTheme>();
   return (

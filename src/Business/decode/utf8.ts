@@ -14,12 +14,22 @@ export function utf8Decode(bytes: Uint8Array): string | null {
   try {
     // Made per call, so no module reaches for the global before the native runtime has put it there.
     // Fatal: malformed bytes throw instead of turning into U+FFFD.
-    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+    const text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+    // A decoder that ignores `fatal` (the engine's own, on some phones) writes U+FFFD instead: a text
+    // that does not encode back to the same bytes was malformed.
+    return text.includes("\uFFFD") && !sameBytes(utf8Encode(text), bytes) ? null : text;
   } catch (error) {
-    // A fatal decoder reports malformed bytes as a TypeError; anything else is not ours to hide.
-    if (error instanceof TypeError) return null;
+    // A fatal decoder reports malformed bytes as a TypeError, possibly of another realm (jest runs Node's
+    // decoder); anything else is not ours to hide.
+    if (error instanceof TypeError || (error as { name?: unknown } | null)?.name === "TypeError") return null;
     throw error;
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const isContinuation = (byte: number) => (byte & 0xc0) === 0x80;

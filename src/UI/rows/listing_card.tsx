@@ -1,5 +1,5 @@
 import type { Ref } from "react";
-import type { ImageStyle, StyleProp, ViewStyle } from "react-native";
+import type { HostInstance, ImageStyle, StyleProp, ViewStyle } from "react-native";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Icon, useTheme } from "react-native-paper";
 
@@ -43,7 +43,7 @@ type Props = {
   /** The card of what is playing: marked for the eye and for assistive technology. */
   current?: boolean;
   onPress: () => void;
-  ref?: Ref<View>;
+  ref?: Ref<HostInstance>;
 };
 
 /**

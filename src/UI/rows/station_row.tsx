@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, View, type HostInstance } from "react-native";
 
 import { anuncioNativoHeight } from "../../ads/native_ad_size";
 import type { NativeAdController } from "../../ads/ads_sdk_types";
@@ -35,7 +35,7 @@ type StationRowProps = {
   /** This station is the selected one. */
   current: boolean;
   /** Told of the card's view as it comes and goes, so that focus can be put back on it. */
-  cardRef?: (emisora: Emisora, card: View | null) => void;
+  cardRef?: (emisora: Emisora, card: HostInstance | null) => void;
 };
 
 /** One station with the ad card above it at a slot; re-rendered only when one of these changes. */
@@ -59,7 +59,7 @@ export const StationRow = memo(function StationRow({
         subtitle={emisora.region1Name}
         current={current}
         onPress={() => onTap(emisora)}
-        ref={cardRef && ((card: View | null) => cardRef(emisora, card))}
+        ref={cardRef && ((card: HostInstance | null) => cardRef(emisora, card))}
       />
     </View>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from "react";
-import type { FlatList, View } from "react-native";
+import type { FlatList, HostInstance } from "react-native";
 
 import type { Emisora } from "../../Business/emisora";
 import { moveFocus } from "../state/move_focus";
@@ -11,8 +11,8 @@ import { isSameStation } from "./same_station";
  */
 export function useCardFocus(radioList: readonly Emisora[] | null) {
   const listRef = useRef<FlatList<Emisora>>(null);
-  const cards = useRef(new Map<Emisora, View>());
-  const registerCard = useCallback((emisora: Emisora, card: View | null) => {
+  const cards = useRef(new Map<Emisora, HostInstance>());
+  const registerCard = useCallback((emisora: Emisora, card: HostInstance | null) => {
     if (card) cards.current.set(emisora, card);
     else cards.current.delete(emisora);
   }, []);

@@ -1,6 +1,6 @@
 // Our own house ads: what the web build shows in the banner, interstitial and native ad places.
 import { useRef } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View, type HostInstance } from "react-native";
 
 import { adColors, adStyles } from "../ad_styles";
 import { useAdPalette } from "./ad_palette";
@@ -70,8 +70,8 @@ export function HouseInterstitialAd({
   onPress: () => void;
   onClose: () => void;
 }) {
-  const dialog = useRef<View>(null);
-  const close = useRef<View>(null);
+  const dialog = useRef<HostInstance>(null);
+  const close = useRef<HostInstance>(null);
   useModalFocus(dialog, close, onClose);
   return (
     <View

@@ -1,6 +1,6 @@
 // The web's ads layer: house ads of our own, rendered by a root-level host, with the events a real SDK sends.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View, type HostInstance } from "react-native";
 
 import { AdHostStore, useAdHostEntries } from "../ad_host_store";
 import { useAdPalette } from "./ad_palette";
@@ -102,7 +102,7 @@ function HouseNativeAdView({ placeholder }: NativeAdViewProps) {
 
 /** The screens and banners, cut off from input and assistive technology while an interstitial covers them. */
 function Behind({ covered, children }: { covered: boolean; children: ReactNode }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   useInert(ref, covered);
   return (
     <View ref={ref} style={styles.behind} aria-hidden={covered}>
