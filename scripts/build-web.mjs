@@ -1,6 +1,6 @@
 // Exports the web build to dist/, honouring the EXPO_PUBLIC_* settings in the environment.
 import { ensureInstalled, exportWeb, ensureSupportedNode } from "./lib.mjs";
 
-ensureSupportedNode();
+await ensureSupportedNode();
 ensureInstalled();
 exportWeb("dist");

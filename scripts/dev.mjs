@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { ensureInstalled, expoEnv, root, ensureSupportedNode } from "./lib.mjs";
 
-ensureSupportedNode();
+await ensureSupportedNode();
 ensureInstalled();
 
 const args = process.argv.slice(2);

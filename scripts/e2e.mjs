@@ -2,7 +2,7 @@
 import { ensureChromium, ensureInstalled, exportWeb, run, ensureSupportedNode } from "./lib.mjs";
 import { testSettings } from "../e2e/test_settings.mjs";
 
-ensureSupportedNode();
+await ensureSupportedNode();
 ensureInstalled();
 const chromium = ensureChromium();
 if (!process.argv.includes("--no-build")) exportWeb("dist-e2e", testSettings);

@@ -1,5 +1,5 @@
 // Shared steps of the start and test entry points. Plain Node so they run before anything is installed.
-import { spawnSync, execFileSync } from "node:child_process";
+import { spawn, spawnSync, execFileSync } from "node:child_process";
 import { existsSync, statSync, accessSync, constants } from "node:fs";
 import { delimiter, join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,10 +14,12 @@ export function nodeSupported(version = process.versions.node) {
 /**
  * Runs this entry point again under Node 24 from the npm registry when the machine's Node is outside the
  * project's range, so `npm start`, `npm test` and `npm run dev` work on an older Node with nothing done first.
- * The children (npm, npx, jest, expo) find that Node first on PATH, so every step runs under it.
+ * Its folder goes first on PATH, so the children (npm, npx, jest, expo) run under it too.
+ * Awaited at the top of each entry point: on a hand-over it never settles, so nothing after it runs here,
+ * and this process passes on stop signals and ends with the child's exit code.
  */
 export function ensureSupportedNode() {
-  if (nodeSupported()) return;
+  if (nodeSupported()) return Promise.resolve();
   if (process.env.NIMBARA_NODE_HANDOVER) {
     console.error(`Node ${process.version} is outside this project's range even after the hand-over.`);
     process.exit(1);
@@ -25,14 +27,33 @@ export function ensureSupportedNode() {
   console.log(
     `Node ${process.version} is below this project's 22.13: running under Node 24 from the npm registry.`,
   );
+  // npx only finds (or fetches) that Node; it is run directly, so that stop signals reach it.
+  const found = spawnSync(
+    "npx",
+    ["-y", "--loglevel=error", "-p", "node@24", "node", "-p", "process.execPath"],
+    {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  const node24 = found.status === 0 ? found.stdout.trim() : "";
+  if (!node24) {
+    console.error("Could not get Node 24 through npx; install Node 22.13 or later, or 24.3 or later.");
+    process.exit(1);
+  }
   const script = [...process.execArgv, process.argv[1], ...process.argv.slice(2)];
-  const result = spawnSync("npx", ["-y", "--loglevel=error", "-p", "node@24", "node", ...script], {
+  const child = spawn(node24, script, {
     cwd: process.cwd(),
     stdio: "inherit",
-    env: { ...process.env, NIMBARA_NODE_HANDOVER: "1" },
+    env: {
+      ...process.env,
+      NIMBARA_NODE_HANDOVER: "1",
+      PATH: `${dirname(node24)}${delimiter}${process.env.PATH ?? ""}`,
+    },
   });
-  if (result.error) throw result.error;
-  process.exit(result.status ?? 1);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => child.kill(signal));
+  child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  return new Promise(() => {});
 }
 
 export const expoEnv = { EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: process.env.CI ?? "1" };

@@ -2,7 +2,7 @@
 import { spawn } from "node:child_process";
 import { ensureInstalled, exportWeb, root, ensureSupportedNode } from "./lib.mjs";
 
-ensureSupportedNode();
+await ensureSupportedNode();
 ensureInstalled();
 exportWeb("dist");
 

@@ -1,7 +1,7 @@
 // Everything: type check, lint, unit and component tests, server tests, native config, native bundles, browser tests.
 import { ensureInstalled, expoEnv, run, ensureSupportedNode } from "./lib.mjs";
 
-ensureSupportedNode();
+await ensureSupportedNode();
 ensureInstalled();
 run("npm", ["run", "typecheck"]);
 run("npm", ["run", "lint"]);
