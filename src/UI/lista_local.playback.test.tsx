@@ -161,4 +161,45 @@ describe("the playing station's card", () => {
       [false, false],
     ]);
   });
+
+  it("is the playing station's, not another of its name, and stays so when the list comes again as new records", async () => {
+    const sol = (sId: string, region1Name: string) =>
+      Emisora.fromJson({
+        sId,
+        name: "Radio Sol",
+        region1Name,
+        countryCode: "QZ",
+        streaming1URL: `http://127.0.0.1:9/streams/${sId}`,
+        lastUpdate: "2024-05-01",
+      });
+    const directory = fakeDirectory();
+    const { store, Provided } = storeWith(directory);
+    render(
+      <Provided>
+        <ListaLocal playerState={PLAYER_PAUSED} />
+      </Provided>,
+    );
+    runStartUp();
+    await directory.answer("stations QZ", [sol("41001", "Norte"), sol("41002", "Sur"), uno]);
+    tap(1);
+    const playing = store.emisoraSeleccionada;
+    expect(marks()).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
+
+    // Another country's list, then the home country's again: the same stations, each a new record.
+    act(() => store.getRadios("RS"));
+    await directory.answer("stations RS", []);
+    act(() => store.getRadios("QZ"));
+    await directory.answer("stations QZ", [sol("41001", "Norte"), sol("41002", "Sur"), uno]);
+    expect(store.radioList?.[1]).not.toBe(playing);
+    expect(store.emisoraSeleccionada).toBe(playing);
+    expect(marks()).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
+  });
 });
