@@ -7,6 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AdsHost } from "./ads/ads_sdk";
 import { AppStateProvider } from "./Business/app_state_provider";
+import { configureLog } from "./Business/log";
 import { DirectoryClient } from "./Business/directory/directory";
 import { directoryFetch } from "./early_request";
 import { Home } from "./home";
@@ -107,6 +108,7 @@ function AppTree({ createStore, fontsReady }: { createStore: () => AppStateProvi
 
 /** Runs the root; on the web, also the service worker for offline starts. */
 export function main(): void {
+  configureLog({ debug: __DEV__ });
   registerRootComponent(MyApp);
   registerServiceWorker();
 }

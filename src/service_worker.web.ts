@@ -1,4 +1,4 @@
-import { log } from "./Business/log";
+import { warn } from "./Business/log";
 
 // Where scripts/service-worker.mjs writes it in the web export.
 const serviceWorkerUrl = "/sw.js";
@@ -13,7 +13,7 @@ export function registerServiceWorker(): void {
   if (__DEV__ || !window.isSecureContext || !("serviceWorker" in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register(serviceWorkerUrl).catch((error: unknown) => {
-      log(`Service worker not registered: ${error instanceof Error ? error.name : String(error)}`);
+      warn(`Service worker not registered: ${error instanceof Error ? error.name : String(error)}`);
     });
   };
   if (document.readyState === "complete") register();

@@ -182,7 +182,7 @@ describe.each([
     documented: [FormatError, TypeError, ArgumentError],
   },
 ] as const)("a $fetch answer that cannot be decoded", ({ fetch, decode, poison, documented }) => {
-  beforeEach(() => jest.spyOn(logModule, "log").mockImplementation(() => {}));
+  beforeEach(() => jest.spyOn(logModule, "error").mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
   test("leaves every field as it was, and notifies only for the loading flag, set and cleared", async () => {

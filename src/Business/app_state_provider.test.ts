@@ -92,7 +92,7 @@ describe("getPaises", () => {
 
   test("a failure is written on the debug console and ends the loading, the lists left alone", async () => {
     const { client, store, seen } = setUp();
-    const lines = jest.spyOn(logModule, "log").mockImplementation(() => {});
+    const lines = jest.spyOn(logModule, "error").mockImplementation(() => {});
     store.getPaises();
     await client.fail("countries", new TypeError("fetch failed"));
     expect(lines).toHaveBeenLastCalledWith("TypeError: fetch failed");
@@ -106,7 +106,7 @@ describe("getPaises", () => {
   test("a failed station request ends the loading and leaves the held list to the screens", async () => {
     const held = [emisora("Radio Uno")];
     const { client, store, seen } = await withStations(held);
-    jest.spyOn(logModule, "log").mockImplementation(() => {});
+    jest.spyOn(logModule, "error").mockImplementation(() => {});
     store.getRadios("CR");
     await client.fail("stations CR");
     expect(seen).toEqual([

@@ -1,4 +1,4 @@
-import { log } from "./log";
+import { error as logError } from "./log";
 import { ChangeNotifier } from "./change_notifier";
 import type { Emisora } from "./emisora";
 import type { ReportsListRequests } from "./directory/list_requests";
@@ -126,7 +126,7 @@ export class AppStateProvider extends ChangeNotifier {
 
   /** To the debug console, as the runtime's handler of uncaught errors would write it; the loading ends. */
   readonly #failure = (error: unknown): void => {
-    log(`${error}`);
+    logError(`${error}`);
     this.isLoading = false;
   };
 

@@ -94,10 +94,11 @@ export function storeWith(directory: FakeListClient) {
   };
 }
 
-/** The debug console's lines from now on. */
+/** The debug console's lines from now on, of every level written on all builds, in call order. */
 export function captureLog(): string[] {
   const lines: string[] = [];
-  jest.spyOn(debugConsole, "log").mockImplementation((line) => void lines.push(line));
+  for (const level of ["log", "warn", "error"] as const)
+    jest.spyOn(debugConsole, level).mockImplementation((line) => void lines.push(line));
   return lines;
 }
 

@@ -3,7 +3,7 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { log } from "../../Business/log";
+import { error as logError } from "../../Business/log";
 import { muli } from "../../look/fonts";
 import { appTheme } from "../../look/theme";
 
@@ -29,7 +29,7 @@ export class RootErrorBoundary extends Component<Props, State> {
       if (this.#reported.has(error)) return;
       this.#reported.add(error);
     }
-    log(`Something went wrong: ${describe(error)}`);
+    logError(`Something went wrong: ${describe(error)}`);
     this.props.onError?.(error);
   }
 

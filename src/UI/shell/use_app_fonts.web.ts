@@ -1,6 +1,6 @@
 import { Asset } from "expo-asset";
 
-import { log } from "../../Business/log";
+import { warn } from "../../Business/log";
 import { muliFontFiles } from "../../look/fonts";
 
 let requested = false;
@@ -18,7 +18,7 @@ function requestFaces(): void {
     });
     document.fonts.add(face);
     face.load().catch((error: unknown) => {
-      log(`Font ${family} not loaded: ${error instanceof Error ? error.name : String(error)}`);
+      warn(`Font ${family} not loaded: ${error instanceof Error ? error.name : String(error)}`);
     });
   }
 }
