@@ -122,12 +122,14 @@ async function bareTap(browser: Browser, pageUrl: string): Promise<number> {
 /** The app plays; the mount's source goes away and comes back `awayMs` later. */
 async function restart(browser: Browser, appUrl: string, icecast: Icecast, awayMs: number) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const statuses: string[] = [];
+  let statuses: string[] = [];
   try {
     const page = await context.newPage();
-    page.on("console", (message) => {
-      if (message.text().startsWith("object data: ")) statuses.push(message.text().slice(13));
-    });
+    // The bench build keeps the player's statuses on the page, as the browser tests' does.
+    const readStatuses = async () =>
+      (statuses = await page.evaluate(() => [
+        ...((window as unknown as { playerStatuses?: string[] }).playerStatuses ?? []),
+      ]));
     await page.addInitScript(installSoundProbe);
     await page.goto(appUrl);
     await page.locator('[data-testid="station-card"]', { hasText: RESTARTED.station }).first().click();
@@ -140,12 +142,13 @@ async function restart(browser: Browser, appUrl: string, icecast: Icecast, awayM
     const deadline = Date.now() + 60_000;
     while (
       Date.now() < deadline &&
-      statuses.at(-1) !== "error" &&
+      (await readStatuses()).at(-1) !== "error" &&
       statuses.lastIndexOf("playing") < statuses.indexOf("reconnecting")
     )
       await page.waitForTimeout(50);
     const resumedAfter = Date.now() - back;
     await page.waitForTimeout(5000);
+    await readStatuses();
     return { resumed: statuses.at(-1) === "playing", resumedAfter, statuses: [...new Set(statuses)] };
   } finally {
     await context.close();

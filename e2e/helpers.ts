@@ -196,14 +196,19 @@ export async function recordPlayedMedia(page: Page): Promise<void> {
   });
 }
 
-/** The page's uncaught errors and the statuses its status bar was built with, as they come. */
-export function watchPage(page: Page): { errors: string[]; statuses: string[] } {
+/**
+ * The statuses the player has reported on this page so far, in order, as its listeners heard them (a
+ * repeat of the last one is dropped). The test build keeps them in `window.playerStatuses`.
+ */
+export function playerStatuses(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...((window as unknown as { playerStatuses?: string[] }).playerStatuses ?? []),
+  ]);
+}
+
+/** The page's uncaught errors as they come, and a reader of its player's statuses (`playerStatuses`). */
+export function watchPage(page: Page): { errors: string[]; statuses: () => Promise<string[]> } {
   const errors: string[] = [];
-  const statuses: string[] = [];
   page.on("pageerror", (error) => errors.push(`${error.name}: ${error.message}`));
-  page.on("console", (message) => {
-    const text = message.text();
-    if (text.startsWith("object data: ")) statuses.push(text.slice("object data: ".length));
-  });
-  return { errors, statuses };
+  return { errors, statuses: () => playerStatuses(page) };
 }

@@ -27,7 +27,7 @@ function directoryWith(addresses: Record<string, string>) {
   return data;
 }
 
-/** The page's uncaught errors, the statuses its status bar was built with, and how many media elements were asked to play. */
+/** The page's uncaught errors, its player's statuses, and how many media elements were asked to play. */
 async function watch(page: Page) {
   await page.addInitScript(() => {
     const played = new Set<HTMLMediaElement>();
@@ -93,7 +93,7 @@ for (const [name, hlsJs] of failingStreams) {
     await tapStation(page, name);
     // Past the first reconnects, so that several players have been asked to play.
     await expect.poll(played, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
-    expect(statuses).toContain("reconnecting");
+    expect(await statuses()).toContain("reconnecting");
     await expect(shown(page, "player-note")).toBeVisible();
     await shown(page, "stop-playing").click();
     expect(errors).toEqual([]);
@@ -107,7 +107,7 @@ test("a direct .mp3 address that answers 404: the error after the first reconnec
   await openApp(page, server.url);
   await tapStation(page, "Missing MP3");
   await expect(shown(page, "player-note")).toHaveText("Couldn't play this station");
-  expect(statuses.filter((status) => status === "reconnecting")).toHaveLength(1);
+  expect((await statuses()).filter((status) => status === "reconnecting")).toHaveLength(1);
   expect(await played()).toBe(1);
   expect(errors).toEqual([]);
 });
@@ -133,7 +133,7 @@ for (const name of ["Script Address", "Phone Address", "Malformed Address"]) {
     await openApp(page, server.url);
     await tapStation(page, name);
     await expect(shown(page, "player-note")).toHaveText("Couldn't play this station");
-    expect(statuses).not.toContain("reconnecting");
+    expect(await statuses()).not.toContain("reconnecting");
     // No element was even asked to try it.
     expect(await played()).toBe(0);
     if (name === "Script Address") await screenshot(page, "unplayable-address");

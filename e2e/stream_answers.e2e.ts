@@ -79,11 +79,17 @@ test.describe("a progressive MP3 stream", () => {
       .toBeGreaterThan(before + 1);
     fixture.restart(503, 1);
     await expect
-      .poll(() => statuses.lastIndexOf("playing") > statuses.indexOf("reconnecting"), { timeout: 45_000 })
+      .poll(
+        async () => {
+          const seen = await statuses();
+          return seen.lastIndexOf("playing") > seen.indexOf("reconnecting");
+        },
+        { timeout: 45_000 },
+      )
       .toBe(true);
     const time = (await newest(page)).time;
     await expect.poll(async () => (await newest(page)).time, { timeout: 10_000 }).toBeGreaterThan(time + 1);
-    expect(statuses).not.toContain("error");
+    expect(await statuses()).not.toContain("error");
     expect(errors).toEqual([]);
   });
 });
@@ -94,8 +100,8 @@ test("an address that answers a page ends in the error state within seconds, not
   const { errors, statuses } = watchPage(page);
   await openApp(page, server.url);
   await tapStation(page, "Moved Page");
-  await expect.poll(() => statuses, { timeout: 6000 }).toContain("error");
-  expect(statuses.filter((status) => status === "reconnecting").length).toBeLessThanOrEqual(1);
+  await expect.poll(statuses, { timeout: 6000 }).toContain("error");
+  expect((await statuses()).filter((status) => status === "reconnecting").length).toBeLessThanOrEqual(1);
   expect(fixture.requests.get("/page")).toBeLessThanOrEqual(3);
   expect(errors).toEqual([]);
 });
@@ -108,12 +114,13 @@ test("a server that never answers: each attempt ends at its bound, and the stati
   await openApp(page, server.url);
   await tapStation(page, "Silent Host");
   // Moves the page's clock on a few seconds at a time, as the attempts and waits come due.
-  for (let i = 0; i < 60 && !statuses.includes("error"); i++) {
+  for (let i = 0; i < 60 && !(await statuses()).includes("error"); i++) {
     await page.clock.runFor(5000);
     await page.waitForTimeout(50);
   }
-  expect(statuses).toContain("reconnecting");
-  expect(statuses.at(-1)).toBe("error");
+  const seen = await statuses();
+  expect(seen).toContain("reconnecting");
+  expect(seen.at(-1)).toBe("error");
   // The feed's request, the element's, and one probe per reconnect: nothing more was asked.
   expect(fixture.requests.get("/hang")).toBeLessThanOrEqual(7);
   expect(errors).toEqual([]);

@@ -8,7 +8,7 @@ import {
   type DirectoryOptions,
   type DirectoryServer,
 } from "./fixtures";
-import { openApp, recordPlayedMedia, shown } from "./helpers";
+import { openApp, playerStatuses, recordPlayedMedia, shown } from "./helpers";
 
 /** A directory server of its own for one test, so its fault touches no other test. */
 async function withServer(options: DirectoryOptions, body: (server: DirectoryServer) => Promise<void>) {
@@ -45,16 +45,6 @@ function newestMedia(page: Page) {
   });
 }
 
-/** The statuses the status bar was built with, from its debug console lines. */
-function statusLog(page: Page): string[] {
-  const statuses: string[] = [];
-  page.on("console", (message) => {
-    const text = message.text();
-    if (text.startsWith("object data: ")) statuses.push(text.slice("object data: ".length));
-  });
-  return statuses;
-}
-
 async function tapStation(page: Page, name?: string): Promise<void> {
   const cards = shown(page, "station-card");
   await (name ? cards.filter({ hasText: name }) : cards).first().click();
@@ -72,10 +62,9 @@ test("a stream that answers 404 ends in the error state, and plays on a tap once
 }) => {
   await withServer({ fault: "stream404" }, async (server) => {
     await recordPlayedMedia(page);
-    const statuses = statusLog(page);
     await openApp(page, server.url);
     await tapStation(page);
-    await expect.poll(() => statuses).toContain("error");
+    await expect.poll(() => playerStatuses(page)).toContain("error");
     // The error keeps the station selected and offers its stop button, not a spinner, and says so.
     await expect(shown(page, "stop-playing")).toBeVisible();
     await expect(shown(page, "player-note")).toHaveText("Couldn't play this station");
@@ -97,13 +86,12 @@ test("a stream cut mid-play is reconnected by itself, with Stop playing offered 
   test.setTimeout(120_000);
   await withServer({ fault: "streamCut" }, async (server) => {
     await recordPlayedMedia(page);
-    const statuses = statusLog(page);
     await openApp(page, server.url);
     await tapStation(page);
     await expectSoundPast(page, 1);
     // The connection is cut a few seconds in; a new one is made without any tap.
     await expect.poll(async () => (await newestMedia(page)).count, { timeout: 60_000 }).toBeGreaterThan(1);
-    await expect.poll(() => statuses, { timeout: 30_000 }).toContain("reconnecting");
+    await expect.poll(() => playerStatuses(page), { timeout: 30_000 }).toContain("reconnecting");
     await expectSoundPast(page, 1);
     expect((await newestMedia(page)).oldSounding).toBe(0);
 

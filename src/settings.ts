@@ -43,3 +43,9 @@ export const admobTestDeviceIds: string[] = orDefault(
   .split(",")
   .map((id) => id.trim())
   .filter((id) => id !== "");
+
+/**
+ * Browser-test builds only ("1"): every status the player reports is also kept, in order, in the page's
+ * `playerStatuses` list, where the tests read it.
+ */
+export const keepStatusesForTests: boolean = process.env.EXPO_PUBLIC_TEST_STATUS_LIST === "1";

@@ -6,7 +6,7 @@ import type { Connectivity } from "./connectivity/network_wait";
 import { platformError } from "./player_errors";
 import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_STOPPED } from "./player_status";
 import { StationSession } from "./station_session";
-import { createStatusStream, type StatusSource, type StatusStream } from "./status_stream";
+import { createStatusStream, keepForTests, type StatusSource, type StatusStream } from "./status_stream";
 import type { AudioBackend } from "./audio/stream_player";
 import type { HttpFetch } from "./stream/stream_resolver";
 
@@ -88,6 +88,7 @@ export class AudioPlayerService implements PlayerService {
   private report(status: string) {
     if (status === this.lastReported) return;
     this.lastReported = status;
+    keepForTests(status);
     this.stream?.emit(status);
   }
 

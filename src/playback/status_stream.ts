@@ -1,3 +1,5 @@
+import { keepStatusesForTests } from "../settings";
+
 export interface StatusStream {
   /** Hears only the values reported after this call; the result unsubscribes. */
   listen(listener: (status: string) => void): () => void;
@@ -24,4 +26,11 @@ export function createStatusStream(): StatusSource {
       }
     },
   };
+}
+
+/** In browser-test builds, the status joins the page's `playerStatuses` list; elsewhere nothing happens. */
+export function keepForTests(status: string): void {
+  if (!keepStatusesForTests) return;
+  const page = globalThis as { playerStatuses?: string[] };
+  (page.playerStatuses ??= []).push(status);
 }
