@@ -1,5 +1,7 @@
 // Every module mock of the test suite lives here.
 
+import { configureLog } from "./src/Business/log";
+
 // --- expo-audio (owned by the playback layer) ---
 // The real module needs its native side. These players never sound and never report; tests that
 // follow statuses hand the service a fake backend of their own.
@@ -191,7 +193,9 @@ jest.mock("expo-splash-screen", () => ({
 }));
 
 // --- debug console ---
-// The app writes a line per status bar build and per ad event; tests that care spy on `log` themselves.
+// The app writes a line per status bar build and per ad event, and a failed list request as an error;
+// tests that care spy on the level functions themselves (`captureLog`).
 beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => {});
+  configureLog({ sink: () => {} });
 });
