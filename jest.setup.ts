@@ -149,7 +149,12 @@ jest.mock("react-native-google-mobile-ads", () => {
       ICON: "icon",
       IMAGE: "image",
     },
-    TestIds: { BANNER: "test-banner", INTERSTITIAL: "test-interstitial", NATIVE: "test-native" },
+    // The SDK's own test units, each platform's under its preset.
+    TestIds: jest.requireActual<{ TestIds: object }>(
+      `${jest
+        .requireActual<typeof import("path")>("path")
+        .dirname(require.resolve("react-native-google-mobile-ads/package.json"))}/lib/commonjs/TestIds.js`,
+    ).TestIds,
   };
 });
 
