@@ -12,6 +12,7 @@ import MobileAds, {
   NativeAssetType,
 } from "react-native-google-mobile-ads";
 
+import { log } from "../Business/log";
 import { AdHostStore, useAdHostEntries } from "./ad_host_store";
 import { adPermission, requestOptionsFor, type AdPermission } from "./ads_consent";
 import { adStyles } from "./ad_styles";
@@ -49,29 +50,64 @@ class SdkBanner implements BannerAdHandle {
 
 class SdkInterstitial implements InterstitialAdHandle {
   readonly kind = "interstitial";
-  /** Made once consent has answered; stays null when it allows no ads. */
-  ad: InterstitialAd | null = null;
-  shown = false;
+  /** Made once consent has answered; stays null when it allows no ads, and again once destroyed. */
+  private ad: InterstitialAd | null = null;
+  private stopListening: (() => void) | null = null;
   private loadAsked = false;
+  private showAsked = false;
+  private onScreen = false;
+  private destroyed = false;
   constructor(
     readonly unitId: string,
     listener: AdListener,
     permission: Promise<AdPermission>,
   ) {
     void permission.then((allowed) => {
-      if (allowed === "none") return;
+      if (allowed === "none" || this.destroyed) return;
       const ad = InterstitialAd.createForAdRequest(unitId, requestOptionsFor(allowed));
-      ad.addAdEventsListener(({ type }) => {
+      this.ad = ad;
+      this.stopListening = ad.addAdEventsListener(({ type }) => {
         const event = eventNames[type];
         if (event) listener(event);
+        // Closed, or failed to load or to show: this one has served.
+        if (type === AdEventType.CLOSED || type === AdEventType.ERROR) this.destroy();
       });
-      this.ad = ad;
       if (this.loadAsked) ad.load();
     });
   }
+
   load() {
     this.loadAsked = true;
     this.ad?.load();
+  }
+
+  async show(): Promise<boolean> {
+    // The SDK refuses a show before the load has finished or a second show; that tap gets no ad.
+    if (this.showAsked || !this.ad?.loaded) return false;
+    this.showAsked = true;
+    this.onScreen = true;
+    try {
+      await this.ad.show();
+      return true;
+    } catch (failure) {
+      log(`Interstitial not shown: ${failure instanceof Error ? failure.message : String(failure)}`);
+      this.destroy();
+      return false;
+    }
+  }
+
+  /** The app holds it no longer: it goes now, or once it has closed if it is on screen. */
+  release() {
+    if (!this.onScreen) this.destroy();
+  }
+
+  private destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.onScreen = false;
+    this.stopListening?.();
+    this.ad?.destroy();
+    this.ad = null;
   }
 }
 
@@ -207,14 +243,8 @@ export function createAdsLayer(permission: () => Promise<AdPermission> = adPermi
       banners.set(own, { banner: own, offset });
       return true;
     },
-    async showInterstitial(ad) {
-      const own = ad as SdkInterstitial;
-      // The SDK refuses a show before the load has finished or a second show; that tap gets no ad.
-      if (own.shown || !own.ad?.loaded) return false;
-      own.shown = true;
-      await own.ad.show();
-      return true;
-    },
+    showInterstitial: (ad) => (ad as SdkInterstitial).show(),
+    destroyInterstitial: (ad) => (ad as SdkInterstitial).release(),
     createNativeAdController: () => new SdkNativeAdController(),
     setTestDeviceIds(controller, ids) {
       const own = controller as SdkNativeAdController;
