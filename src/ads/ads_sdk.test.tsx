@@ -1,5 +1,11 @@
 import { act, render, screen } from "@testing-library/react-native";
-import MobileAds, { AdEventType, BannerAd, InterstitialAd, NativeAd } from "react-native-google-mobile-ads";
+import MobileAds, {
+  AdEventType,
+  BannerAd,
+  InterstitialAd,
+  NativeAd,
+  NativeAdView as SdkNativeAdView,
+} from "react-native-google-mobile-ads";
 import { StyleSheet, Text } from "react-native";
 
 import * as logModule from "../Business/log";
@@ -7,6 +13,8 @@ import type { AdPermission } from "./ads_consent";
 import { createAdsLayer as createAdsLayerWith } from "./ads_sdk";
 import type { AdEvent, AdsSdk } from "./ads_sdk_types";
 import { InterstitialCycle } from "./interstitial_cycle";
+import { nativeAdPoolLimits } from "./native_ad_pool";
+import { isNativeAdSlot } from "./native_ad_slot";
 
 // The jest setup's stand-in: an interstitial plays SDK events through `emit`.
 type MockInterstitial = InterstitialAd & { emit(type: AdEventType): void };
@@ -311,22 +319,61 @@ describe("native ad views", () => {
     expect(screen.queryByText("Mock headline")).toBeNull();
   });
 
-  test("the ad is released when its view goes away, even if it arrives afterwards", async () => {
+  test("a view that goes hands its ad to the next one, which makes no request of its own", async () => {
     const { adsSdk, NativeAdView } = createAdsLayer();
     const controller = adsSdk.createNativeAdController();
-    const shown = render(<NativeAdView {...viewProps} controller={controller} />);
-    await act(async () => undefined);
-    const ad = await createNativeAd.mock.results[0].value;
-    shown.unmount();
-    expect(ad.destroy).toHaveBeenCalledTimes(1);
+    const first = render(<NativeAdView {...viewProps} controller={controller} />);
+    await settle();
+    const ad: NativeAd = await createNativeAd.mock.results[0].value;
+    first.unmount();
+    expect(ad.destroy).not.toHaveBeenCalled();
 
+    render(<NativeAdView {...viewProps} controller={controller} />);
+    await settle();
+    expect(screen.getByText("Mock headline")).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(SdkNativeAdView).props.nativeAd).toBe(ad);
+    expect(createNativeAd).toHaveBeenCalledTimes(1);
+  });
+
+  test("an ad that arrives after its view has gone waits for the next view", async () => {
+    const { adsSdk, NativeAdView } = createAdsLayer();
+    const controller = adsSdk.createNativeAdController();
     let arrive = (_ad: NativeAd) => undefined as void;
     createNativeAd.mockReturnValueOnce(new Promise<NativeAd>((resolve) => (arrive = resolve)));
-    const late = render(<NativeAdView {...viewProps} controller={controller} />);
-    await act(async () => undefined);
-    late.unmount();
-    const lateAd = { destroy: jest.fn() } as unknown as NativeAd;
-    await act(async () => arrive(lateAd));
-    expect(lateAd.destroy).toHaveBeenCalledTimes(1);
+    const gone = render(<NativeAdView {...viewProps} controller={controller} />);
+    await settle();
+    gone.unmount();
+    const late = { destroy: jest.fn(), headline: "Late", body: "", icon: null } as unknown as NativeAd;
+    await act(async () => arrive(late));
+    expect(late.destroy).not.toHaveBeenCalled();
+
+    render(<NativeAdView {...viewProps} controller={controller} />);
+    await settle();
+    expect(screen.getByText("Late")).toBeOnTheScreen();
+    expect(createNativeAd).toHaveBeenCalledTimes(1);
+  });
+
+  test("a fling through 50,000 stations makes a bounded number of native ad requests", async () => {
+    const { adsSdk, NativeAdView } = createAdsLayer();
+    const controller = adsSdk.createNativeAdController();
+    const slots = Array.from({ length: 50_000 }, (_, station) => station).filter(isNativeAdSlot);
+    // About what the list window keeps mounted on a phone.
+    const mounted = 7;
+    const Window = ({ first }: { first: number }) => (
+      <>
+        {slots.slice(first, first + mounted).map((station) => (
+          <NativeAdView key={station} {...viewProps} controller={controller} />
+        ))}
+      </>
+    );
+    const list = render(<Window first={0} />);
+    for (let first = 1; first + mounted <= slots.length; first++) {
+      list.rerender(<Window first={first} />);
+      if (first % 50 === 0) await settle();
+    }
+    await settle();
+    expect(createNativeAd.mock.calls.length).toBeLessThanOrEqual(nativeAdPoolLimits.capacity);
+    // Where the fling stops, the slots show the pool's ads.
+    expect(screen.getAllByText("Mock headline")).toHaveLength(Math.min(mounted, nativeAdPoolLimits.capacity));
   });
 });

@@ -16,6 +16,7 @@ import { log } from "../Business/log";
 import { AdHostStore, useAdHostEntries } from "./ad_host_store";
 import { adPermission, requestOptionsFor, type AdPermission } from "./ads_consent";
 import { adStyles } from "./ad_styles";
+import { NativeAdPool, type PooledAdState } from "./native_ad_pool";
 import type {
   AdEvent,
   AdListener,
@@ -113,15 +114,11 @@ class SdkInterstitial implements InterstitialAdHandle {
 
 class SdkNativeAdController implements NativeAdController {
   testDeviceIds: readonly string[] = [];
-  /** Settles once the SDK knows the present test devices; views request their ads after it. */
-  ready: Promise<void> = Promise.resolve();
 }
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
 }
-
-type NativeAdState = { status: "loading" } | { status: "loaded"; ad: NativeAd } | { status: "failed" };
 
 function LoadedNativeAd({ ad }: { ad: NativeAd }) {
   return (
@@ -158,38 +155,23 @@ function LoadedNativeAd({ ad }: { ad: NativeAd }) {
 function PhoneNativeAdView({
   unitId,
   placeholder,
-  controller,
   permission,
-}: NativeAdViewProps & { permission: () => Promise<AdPermission> }) {
-  const [state, setState] = useState<NativeAdState>({ status: "loading" });
+  pools,
+}: NativeAdViewProps & { permission: () => Promise<AdPermission>; pools: NativeAdPools }) {
+  const [state, setState] = useState<PooledAdState<NativeAd>>({ status: "loading" });
   useEffect(() => {
     let mounted = true;
-    let held: NativeAd | undefined;
-    const ready = controller instanceof SdkNativeAdController ? controller.ready : Promise.resolve();
-    Promise.all([ready, permission()])
-      .then(([, allowed]) =>
-        allowed === "none"
-          ? Promise.reject(new Error("no ads without consent"))
-          : NativeAd.createForAdRequest(unitId, requestOptionsFor(allowed)),
-      )
-      .then(
-        (ad) => {
-          if (!mounted) {
-            ad.destroy();
-            return;
-          }
-          held = ad;
-          setState({ status: "loaded", ad });
-        },
-        () => {
-          if (mounted) setState({ status: "failed" });
-        },
-      );
+    let giveBack = () => undefined as void;
+    void permission().then((allowed) => {
+      if (!mounted) return;
+      if (allowed === "none") setState({ status: "failed" });
+      else giveBack = pools.forUnit(unitId, allowed).borrow(setState);
+    });
     return () => {
       mounted = false;
-      held?.destroy();
+      giveBack();
     };
-  }, [unitId, controller, permission]);
+  }, [unitId, permission, pools]);
 
   return (
     <View testID="ad-native" style={adStyles.nativeFrame}>
@@ -197,6 +179,24 @@ function PhoneNativeAdView({
       {state.status === "loaded" ? <LoadedNativeAd ad={state.ad} /> : null}
     </View>
   );
+}
+
+/** One pool per native unit for the whole run, so every screen's slots share the same few ads. */
+class NativeAdPools {
+  private readonly pools = new Map<string, NativeAdPool<NativeAd>>();
+  /** Settles once the SDK knows the present test devices; requests are made after it. */
+  testDevicesSet: Promise<void> = Promise.resolve();
+
+  forUnit(unitId: string, allowed: AdPermission): NativeAdPool<NativeAd> {
+    let pool = this.pools.get(unitId);
+    if (pool === undefined) {
+      const request = () =>
+        this.testDevicesSet.then(() => NativeAd.createForAdRequest(unitId, requestOptionsFor(allowed)));
+      pool = new NativeAdPool(request, (ad) => ad.destroy());
+      this.pools.set(unitId, pool);
+    }
+    return pool;
+  }
 }
 
 /** Null until the consent step has answered. */
@@ -223,7 +223,10 @@ interface BannerEntry {
 /** Ads are requested only once the run's consent step has answered, as it allows. */
 export function createAdsLayer(permission: () => Promise<AdPermission> = adPermission): AdsLayer {
   const banners = new AdHostStore<SdkBanner, BannerEntry>();
-  const NativeAdView = (props: NativeAdViewProps) => <PhoneNativeAdView {...props} permission={permission} />;
+  const pools = new NativeAdPools();
+  const NativeAdView = (props: NativeAdViewProps) => (
+    <PhoneNativeAdView {...props} permission={permission} pools={pools} />
+  );
 
   const adsSdk: AdsSdk = {
     createBanner: (unitId, _size, listener) => new SdkBanner(unitId, listener),
@@ -251,7 +254,7 @@ export function createAdsLayer(permission: () => Promise<AdPermission> = adPermi
       // The SDK keeps test devices app-wide, so it is told only when the list changes.
       if (sameIds(own.testDeviceIds, ids)) return;
       own.testDeviceIds = [...ids];
-      own.ready = MobileAds().setRequestConfiguration({ testDeviceIdentifiers: [...ids] });
+      pools.testDevicesSet = MobileAds().setRequestConfiguration({ testDeviceIdentifiers: [...ids] });
     },
     NativeAdView,
   };
