@@ -139,6 +139,8 @@ export function appConfig(env: Env): ExpoConfig {
         {
           androidAppId,
           iosAppId,
+          // App measurement starts only with the SDK, which the app starts after the consent step.
+          delayAppMeasurementInit: true,
           skAdNetworkItems,
           userTrackingUsageDescription: trackingUsageText,
         },
