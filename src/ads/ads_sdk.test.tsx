@@ -24,6 +24,7 @@ const createNativeAd = jest.mocked(NativeAd.createForAdRequest);
 const setRequestConfiguration = jest.mocked(MobileAds().setRequestConfiguration);
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.useRealTimers());
 
 // Consent has answered "personalised" unless a test says otherwise.
 const createAdsLayer = (permission: AdPermission = "personalised") =>
@@ -310,6 +311,8 @@ describe("native ad views", () => {
   });
 
   test("a failed ad leaves the view empty, without the placeholder", async () => {
+    // The pool waits a while before its next request; that wait must not outlive the test.
+    jest.useFakeTimers();
     const { adsSdk, NativeAdView } = createAdsLayer();
     createNativeAd.mockRejectedValueOnce(new Error("no fill"));
     render(<NativeAdView {...viewProps} controller={adsSdk.createNativeAdController()} />);
