@@ -10,6 +10,16 @@ type Env = Record<string, string | undefined>;
 const trackingUsageText =
   "Radio Nimbara shows ads. Allowing this lets them fit your interests; you get the same stations either way.";
 
+/** Every ad unit setting: a unit belongs to one platform's app, so a store build needs both platforms'. */
+export const adUnitSettings = [
+  "EXPO_PUBLIC_ADMOB_BANNER_ID_ANDROID",
+  "EXPO_PUBLIC_ADMOB_BANNER_ID_IOS",
+  "EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID",
+  "EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS",
+  "EXPO_PUBLIC_ADMOB_NATIVE_ID_ANDROID",
+  "EXPO_PUBLIC_ADMOB_NATIVE_ID_IOS",
+];
+
 const loopback = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?(\/|$)/i;
 
 /**
@@ -23,13 +33,7 @@ export function sampleSettingsLeft(env: Env): string[] {
     !value ||
     value.startsWith(`${samples.admobSamplePublisher}/`) ||
     value.startsWith(`${samples.admobSamplePublisher}~`);
-  for (const name of [
-    "EXPO_PUBLIC_ADMOB_BANNER_ID",
-    "EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID",
-    "EXPO_PUBLIC_ADMOB_NATIVE_ID",
-    "ADMOB_ANDROID_APP_ID",
-    "ADMOB_IOS_APP_ID",
-  ]) {
+  for (const name of [...adUnitSettings, "ADMOB_ANDROID_APP_ID", "ADMOB_IOS_APP_ID"]) {
     if (isSampleAdId(env[name])) left.push(`${name} (unset or the ads SDK's sample)`);
   }
   const baseUrl = env.EXPO_PUBLIC_DIRECTORY_BASE_URL;
@@ -135,6 +139,8 @@ export function appConfig(env: Env): ExpoConfig {
         {
           androidAppId,
           iosAppId,
+          // App measurement starts only with the SDK, which the app starts after the consent step.
+          delayAppMeasurementInit: true,
           skAdNetworkItems,
           userTrackingUsageDescription: trackingUsageText,
         },

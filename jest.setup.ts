@@ -59,23 +59,35 @@ jest.mock("react-native-google-mobile-ads", () => {
   };
   type MockEventInfo = { type: string; payload: unknown };
 
+  // As the SDK's: a destroyed ad hears no more events, and showing it throws at once.
   class InterstitialAd {
     static createForAdRequest = jest.fn((adUnitId: string) => new InterstitialAd(adUnitId));
     loaded = false;
+    private destroyed = false;
     private readonly listeners = new Set<(mockInfo: MockEventInfo) => void>();
     readonly adUnitId: string;
     constructor(adUnitId: string) {
       this.adUnitId = adUnitId;
     }
     load = jest.fn();
-    show = jest.fn(() =>
-      this.loaded ? Promise.resolve() : Promise.reject(new Error("InterstitialAd.show() has not loaded")),
-    );
+    show = jest.fn(() => {
+      if (this.destroyed) throw new Error("InterstitialAd.show() has been destroyed");
+      return this.loaded
+        ? Promise.resolve()
+        : Promise.reject(new Error("InterstitialAd.show() has not loaded"));
+    });
     addAdEventsListener = jest.fn((listener: (mockInfo: MockEventInfo) => void) => {
       this.listeners.add(listener);
       return () => this.listeners.delete(listener);
     });
+    removeAllListeners = jest.fn(() => this.listeners.clear());
+    destroy = jest.fn(() => {
+      this.destroyed = true;
+      this.loaded = false;
+      this.listeners.clear();
+    });
     emit(type: string) {
+      if (this.destroyed) return;
       if (type === AdEventType.LOADED) this.loaded = true;
       if (type === AdEventType.CLOSED || type === AdEventType.ERROR) this.loaded = false;
       this.listeners.forEach((listener) => listener({ type, payload: undefined }));
@@ -151,7 +163,12 @@ jest.mock("react-native-google-mobile-ads", () => {
       ICON: "icon",
       IMAGE: "image",
     },
-    TestIds: { BANNER: "test-banner", INTERSTITIAL: "test-interstitial", NATIVE: "test-native" },
+    // The SDK's own test units, each platform's under its preset.
+    TestIds: jest.requireActual<{ TestIds: object }>(
+      `${jest
+        .requireActual<typeof import("path")>("path")
+        .dirname(require.resolve("react-native-google-mobile-ads/package.json"))}/lib/commonjs/TestIds.js`,
+    ).TestIds,
   };
 });
 

@@ -81,7 +81,7 @@ describe("the Android manifest", () => {
     assert.deepEqual(removed.sort(), removedPermissions);
   });
 
-  test("allows plain-http streams, carries the ads app id from the build setting, declares the playback service", () => {
+  test("allows plain-http streams, carries the ads app id from the build setting, delays app measurement, declares the playback service", () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     const attributes = application.$ as Attributes;
     assert.equal(attributes["android:usesCleartextTraffic"], "true");
@@ -91,6 +91,14 @@ describe("the Android manifest", () => {
         "com.google.android.gms.ads.APPLICATION_ID",
       ),
       settings.ADMOB_ANDROID_APP_ID,
+    );
+    // App measurement waits for the SDK's start, which comes after the consent step.
+    assert.equal(
+      AndroidConfig.Manifest.getMainApplicationMetaDataValue(
+        manifest,
+        "com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT",
+      ),
+      "true",
     );
     const services = (application.service ?? []).map(({ $ }) => $ as Attributes);
     const playback = services.filter((s) => s["android:foregroundServiceType"] === "mediaPlayback");
@@ -132,8 +140,9 @@ describe("the iOS Info.plist", () => {
     assert.equal(infoPlist.NSMicrophoneUsageDescription, undefined);
   });
 
-  test("carries the ads app id, the ad networks' SKAdNetwork ids and a tracking usage text", () => {
+  test("carries the ads app id, delays app measurement, and has the ad networks' SKAdNetwork ids and a tracking usage text", () => {
     assert.equal(infoPlist.GADApplicationIdentifier, settings.ADMOB_IOS_APP_ID);
+    assert.equal(infoPlist.GADDelayAppMeasurementInit, true);
     const ids = (infoPlist.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[]).map(
       (item) => item.SKAdNetworkIdentifier,
     );

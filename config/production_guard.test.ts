@@ -10,9 +10,12 @@ import { appConfig } from "../app.config";
 const root = join(__dirname, "..");
 
 const ownSettings = {
-  EXPO_PUBLIC_ADMOB_BANNER_ID: "ca-app-pub-1111111111111111/1000000001",
-  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: "ca-app-pub-1111111111111111/1000000002",
-  EXPO_PUBLIC_ADMOB_NATIVE_ID: "ca-app-pub-1111111111111111/1000000003",
+  EXPO_PUBLIC_ADMOB_BANNER_ID_ANDROID: "ca-app-pub-1111111111111111/1000000001",
+  EXPO_PUBLIC_ADMOB_BANNER_ID_IOS: "ca-app-pub-1111111111111111/1000000011",
+  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: "ca-app-pub-1111111111111111/1000000002",
+  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: "ca-app-pub-1111111111111111/1000000012",
+  EXPO_PUBLIC_ADMOB_NATIVE_ID_ANDROID: "ca-app-pub-1111111111111111/1000000003",
+  EXPO_PUBLIC_ADMOB_NATIVE_ID_IOS: "ca-app-pub-1111111111111111/1000000013",
   ADMOB_ANDROID_APP_ID: "ca-app-pub-1111111111111111~2000000001",
   ADMOB_IOS_APP_ID: "ca-app-pub-1111111111111111~2000000002",
   EXPO_PUBLIC_DIRECTORY_BASE_URL: "https://directory.nimbara.example",
@@ -45,13 +48,36 @@ describe("a production build", () => {
   });
 
   const cases: [string, Record<string, string | undefined>, string][] = [
-    ["banner unit left unset", { EXPO_PUBLIC_ADMOB_BANNER_ID: undefined }, "EXPO_PUBLIC_ADMOB_BANNER_ID"],
     [
-      "interstitial unit at the SDK's test unit",
-      { EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: "ca-app-pub-3940256099942544/1033173712" },
-      "EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID",
+      "iOS banner unit left unset",
+      { EXPO_PUBLIC_ADMOB_BANNER_ID_IOS: undefined },
+      "EXPO_PUBLIC_ADMOB_BANNER_ID_IOS",
     ],
-    ["native unit empty", { EXPO_PUBLIC_ADMOB_NATIVE_ID: "" }, "EXPO_PUBLIC_ADMOB_NATIVE_ID"],
+    [
+      "Android banner unit left unset",
+      { EXPO_PUBLIC_ADMOB_BANNER_ID_ANDROID: undefined },
+      "EXPO_PUBLIC_ADMOB_BANNER_ID_ANDROID",
+    ],
+    [
+      "Android interstitial unit at the SDK's test unit",
+      { EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: "ca-app-pub-3940256099942544/1033173712" },
+      "EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID",
+    ],
+    [
+      "iOS interstitial unit at the SDK's iOS test unit",
+      { EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: "ca-app-pub-3940256099942544/4411468910" },
+      "EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS",
+    ],
+    [
+      "Android native unit empty",
+      { EXPO_PUBLIC_ADMOB_NATIVE_ID_ANDROID: "" },
+      "EXPO_PUBLIC_ADMOB_NATIVE_ID_ANDROID",
+    ],
+    [
+      "iOS native unit at the SDK's iOS test unit",
+      { EXPO_PUBLIC_ADMOB_NATIVE_ID_IOS: "ca-app-pub-3940256099942544/3986624511" },
+      "EXPO_PUBLIC_ADMOB_NATIVE_ID_IOS",
+    ],
     [
       "Android app id at the sample",
       { ADMOB_ANDROID_APP_ID: "ca-app-pub-3940256099942544~3347511713" },
@@ -96,6 +122,18 @@ describe("a production build", () => {
     });
   }
 
+  test("a unit set once for both platforms, as before, is not taken for either", () => {
+    const message =
+      refusal({
+        ...production,
+        EXPO_PUBLIC_ADMOB_BANNER_ID_ANDROID: undefined,
+        EXPO_PUBLIC_ADMOB_BANNER_ID_IOS: undefined,
+        EXPO_PUBLIC_ADMOB_BANNER_ID: "ca-app-pub-1111111111111111/1000000001",
+      }) ?? "";
+    assert.ok(message.includes("EXPO_PUBLIC_ADMOB_BANNER_ID_ANDROID"));
+    assert.ok(message.includes("EXPO_PUBLIC_ADMOB_BANNER_ID_IOS"));
+  });
+
   test("with nothing set names every sample, and never prints a value", () => {
     const message =
       refusal({ EAS_BUILD_PROFILE: "production", EXPO_PUBLIC_DIRECTORY_PASSWORD: "radio-dev" }) ?? "";
@@ -125,9 +163,12 @@ test("the app's own fallbacks are all refused, so the guard knows every sample i
   const settings = await import("../src/settings");
   const fallbacks = {
     EAS_BUILD_PROFILE: "production",
-    EXPO_PUBLIC_ADMOB_BANNER_ID: settings.admobBannerId,
-    EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID: settings.admobInterstitialId,
-    EXPO_PUBLIC_ADMOB_NATIVE_ID: settings.admobNativeId,
+    EXPO_PUBLIC_ADMOB_BANNER_ID_ANDROID: settings.admobUnitIds.banner.android,
+    EXPO_PUBLIC_ADMOB_BANNER_ID_IOS: settings.admobUnitIds.banner.ios,
+    EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: settings.admobUnitIds.interstitial.android,
+    EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: settings.admobUnitIds.interstitial.ios,
+    EXPO_PUBLIC_ADMOB_NATIVE_ID_ANDROID: settings.admobUnitIds.native.android,
+    EXPO_PUBLIC_ADMOB_NATIVE_ID_IOS: settings.admobUnitIds.native.ios,
     EXPO_PUBLIC_DIRECTORY_BASE_URL: settings.directoryBaseUrl,
     EXPO_PUBLIC_DIRECTORY_USER: settings.directoryUser,
     EXPO_PUBLIC_DIRECTORY_PASSWORD: settings.directoryPassword,

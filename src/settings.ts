@@ -23,19 +23,40 @@ export const directoryPassword: string = process.env.EXPO_PUBLIC_DIRECTORY_PASSW
 
 export const homeCountryCode = "QZ";
 
-// Defaults: the ads SDK's public test unit ids.
-export const admobBannerId: string = orDefault(
-  process.env.EXPO_PUBLIC_ADMOB_BANNER_ID,
-  "ca-app-pub-3940256099942544/6300978111",
-);
-export const admobInterstitialId: string = orDefault(
-  process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID,
-  "ca-app-pub-3940256099942544/1033173712",
-);
-export const admobNativeId: string = orDefault(
-  process.env.EXPO_PUBLIC_ADMOB_NATIVE_ID,
-  "ca-app-pub-3940256099942544/2247696110",
-);
+// An ad unit belongs to one platform's app, so each has its own. Defaults: the ads SDK's public test
+// units of that platform (its `TestIds`).
+export const admobUnitIds = {
+  banner: {
+    android: orDefault(
+      process.env.EXPO_PUBLIC_ADMOB_BANNER_ID_ANDROID,
+      "ca-app-pub-3940256099942544/6300978111",
+    ),
+    ios: orDefault(process.env.EXPO_PUBLIC_ADMOB_BANNER_ID_IOS, "ca-app-pub-3940256099942544/2934735716"),
+  },
+  interstitial: {
+    android: orDefault(
+      process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID,
+      "ca-app-pub-3940256099942544/1033173712",
+    ),
+    ios: orDefault(
+      process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS,
+      "ca-app-pub-3940256099942544/4411468910",
+    ),
+  },
+  native: {
+    android: orDefault(
+      process.env.EXPO_PUBLIC_ADMOB_NATIVE_ID_ANDROID,
+      "ca-app-pub-3940256099942544/2247696110",
+    ),
+    ios: orDefault(process.env.EXPO_PUBLIC_ADMOB_NATIVE_ID_IOS, "ca-app-pub-3940256099942544/3986624511"),
+  },
+} as const;
+
+// This bundle's platform: Expo inlines EXPO_OS per platform. The web's house ads take Android's.
+const unitPlatform = process.env.EXPO_OS === "ios" ? "ios" : "android";
+export const admobBannerId: string = admobUnitIds.banner[unitPlatform];
+export const admobInterstitialId: string = admobUnitIds.interstitial[unitPlatform];
+export const admobNativeId: string = admobUnitIds.native[unitPlatform];
 export const admobTestDeviceIds: string[] = orDefault(
   process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS,
   "33BE2250B43518CCDA7DE426D04EE231",

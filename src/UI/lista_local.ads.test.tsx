@@ -146,9 +146,11 @@ describe("the interstitial cycle", () => {
     fireEvent.press(screen.getAllByTestId("station-card")[1]);
     expect(ads.calls.filter((call) => call.includes("interstitial"))).toEqual([
       "showInterstitial interstitial-1",
+      "destroyInterstitial interstitial-1",
       "createInterstitial interstitial-2",
       "load interstitial-2",
       "showInterstitial interstitial-2",
+      "destroyInterstitial interstitial-2",
       "createInterstitial interstitial-3",
       "load interstitial-3",
     ]);

@@ -26,7 +26,7 @@ describe("a station screen's ads", () => {
     expect(ads().nativeAdController).toBe(sdk.controllers[0]);
   });
 
-  test("each tap shows the one held since the last tap, then makes and loads the next, all before returning", () => {
+  test("each tap shows the one held since the last tap, lets it go, then makes and loads the next, all before returning", () => {
     const { sdk, ads } = stationAds();
     sdk.calls.length = 0;
 
@@ -34,6 +34,7 @@ describe("a station screen's ads", () => {
       void ads().interstitials.showInterstitial();
       expect(sdk.calls.splice(0)).toEqual([
         `showInterstitial interstitial-${tap}`,
+        `destroyInterstitial interstitial-${tap}`,
         `createInterstitial interstitial-${tap + 1}`,
         `load interstitial-${tap + 1}`,
       ]);

@@ -1,5 +1,8 @@
+import { Platform } from "react-native";
+import { TestIds } from "react-native-google-mobile-ads";
+
 import * as logModule from "../Business/log";
-import { admobBannerId, admobInterstitialId } from "../settings";
+import { admobBannerId, admobInterstitialId, admobNativeId } from "../settings";
 import { FakeAdsSdk } from "../test/fake_ads_sdk";
 import { createBannerAd, createInterstitialAd } from "./ad_units";
 
@@ -36,5 +39,39 @@ describe("ad event lines", () => {
     const sdk = new FakeAdsSdk();
     createBannerAd(sdk);
     expect(sdk.banners[0].size).toBe("smartBanner");
+  });
+});
+
+// An ad unit belongs to one platform's app: each preset must get its own.
+describe("ad unit ids on this platform", () => {
+  const platform = Platform.OS === "ios" ? "IOS" : "ANDROID";
+
+  test.each([
+    { kind: "banner", id: admobBannerId, testId: TestIds.BANNER },
+    { kind: "interstitial", id: admobInterstitialId, testId: TestIds.INTERSTITIAL },
+    { kind: "native", id: admobNativeId, testId: TestIds.NATIVE },
+  ])("the $kind unit defaults to the SDK's test unit of this platform", ({ id, testId }) => {
+    expect(testId).toMatch(/^ca-app-pub-\d+\/\d+$/);
+    expect(id).toBe(testId);
+  });
+
+  test("each is read from this platform's own variable", () => {
+    const names = ["BANNER", "INTERSTITIAL", "NATIVE"].flatMap((format) =>
+      ["ANDROID", "IOS"].map((os) => `EXPO_PUBLIC_ADMOB_${format}_ID_${os}`),
+    );
+    const saved = { ...process.env };
+    names.forEach((name) => (process.env[name] = `unit-${name}`));
+    try {
+      jest.isolateModules(() => {
+        const settings = jest.requireActual<typeof import("../settings")>("../settings");
+        expect([settings.admobBannerId, settings.admobInterstitialId, settings.admobNativeId]).toEqual([
+          `unit-EXPO_PUBLIC_ADMOB_BANNER_ID_${platform}`,
+          `unit-EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_${platform}`,
+          `unit-EXPO_PUBLIC_ADMOB_NATIVE_ID_${platform}`,
+        ]);
+      });
+    } finally {
+      process.env = saved;
+    }
   });
 });

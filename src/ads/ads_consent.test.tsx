@@ -4,13 +4,20 @@ import { Platform } from "react-native";
 import {
   AdsConsent,
   AdsConsentStatus,
+  type AdsConsentInfo,
   BannerAd,
   InterstitialAd,
   NativeAd,
 } from "react-native-google-mobile-ads";
 
 import * as logModule from "../Business/log";
-import { adPermission, gatherAdPermission, withTrackingPermission, type AdPermission } from "./ads_consent";
+import {
+  adPermission,
+  gatherAdPermission,
+  startAds,
+  withTrackingPermission,
+  type AdPermission,
+} from "./ads_consent";
 import { createAdsLayer } from "./ads_sdk";
 
 const consent = jest.mocked(AdsConsent);
@@ -213,5 +220,121 @@ describe("the tracking prompt on iOS", () => {
       expect(tracking).not.toHaveBeenCalled();
     }
     expect(createInterstitial).toHaveBeenCalledWith("unit-i", { requestNonPersonalizedAdsOnly: false });
+  });
+});
+
+/** A controllable answer: `settle` lets it arrive. */
+function deferred<T>() {
+  let settle: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+/** A fresh copy of the consent module, so its run's one step starts anew, with the stand-ins that copy sees. */
+function freshRun() {
+  let run!: {
+    module: typeof import("./ads_consent");
+    ads: jest.Mocked<typeof import("react-native-google-mobile-ads")>;
+    tracking: jest.Mocked<typeof import("expo-tracking-transparency")>;
+  };
+  jest.isolateModules(() => {
+    // The copy's own React Native: in the foreground, as the setup puts the shared one.
+    jest.requireActual<typeof import("react-native")>("react-native").AppState.currentState = "active";
+    run = {
+      module: jest.requireActual("./ads_consent"),
+      ads: jest.requireMock("react-native-google-mobile-ads"),
+      tracking: jest.requireMock("expo-tracking-transparency"),
+    };
+  });
+  return run;
+}
+
+describe("the run's ads start, through adPermission()", () => {
+  const ios = Platform.OS === "ios";
+
+  test("the tracking prompt comes only once the consent form has answered, and the SDK starts after both", async () => {
+    const { module, ads, tracking } = freshRun();
+    const form = deferred<AdsConsentInfo>();
+    jest.mocked(ads.AdsConsent.loadAndShowConsentFormIfRequired).mockReturnValueOnce(form.promise);
+    const initialize = jest.mocked(ads.default().initialize);
+
+    const answer = module.adPermission();
+    await act(async () => undefined);
+    // The form is still on screen: nothing else is asked yet.
+    expect(ads.AdsConsent.loadAndShowConsentFormIfRequired).toHaveBeenCalledTimes(1);
+    expect(tracking.requestTrackingPermissionsAsync).not.toHaveBeenCalled();
+    expect(initialize).not.toHaveBeenCalled();
+
+    await act(async () => form.settle(info(AdsConsentStatus.NOT_REQUIRED, true)));
+    await expect(answer).resolves.toBe("personalised");
+    expect(tracking.requestTrackingPermissionsAsync).toHaveBeenCalledTimes(ios ? 1 : 0);
+    expect(initialize).toHaveBeenCalledTimes(1);
+    if (ios) {
+      const [prompt] = tracking.requestTrackingPermissionsAsync.mock.invocationCallOrder;
+      expect(prompt).toBeLessThan(initialize.mock.invocationCallOrder[0]);
+    }
+  });
+
+  test("consent that allows no ads starts nothing", async () => {
+    const { module, ads, tracking } = freshRun();
+    jest
+      .mocked(ads.AdsConsent.loadAndShowConsentFormIfRequired)
+      .mockResolvedValueOnce(info(AdsConsentStatus.REQUIRED, false));
+    await expect(module.adPermission()).resolves.toBe("none");
+    expect(tracking.requestTrackingPermissionsAsync).not.toHaveBeenCalled();
+    expect(ads.default().initialize).not.toHaveBeenCalled();
+  });
+
+  test("a failed start is logged, and the ads are still asked for", async () => {
+    const lines = jest.spyOn(logModule, "log");
+    const start = { initialize: jest.fn(() => Promise.reject(new Error("no module"))) };
+    await expect(startAds("nonPersonalised", start)).resolves.toBe("nonPersonalised");
+    expect(lines).toHaveBeenCalledWith("Ads start failed: no module");
+  });
+});
+
+describe("a first start without a connection", () => {
+  /** A device whose connection the test switches; it starts offline. */
+  function device() {
+    let connected = false;
+    const listeners = new Set<(state: { isConnected: boolean }) => void>();
+    const connection = {
+      getNetworkStateAsync: jest.fn(async () => ({ isConnected: connected })),
+      addNetworkStateListener: jest.fn((listener: (state: { isConnected: boolean }) => void) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      }),
+    } as unknown as Parameters<typeof gatherAdPermission>[1];
+    const goOnline = () =>
+      act(async () => {
+        connected = true;
+        [...listeners].forEach((listener) => listener({ isConnected: true }));
+      });
+    return { connection, goOnline, listening: () => listeners.size };
+  }
+
+  test("runs the consent step again when the connection comes, instead of going without ads for the run", async () => {
+    const { connection, goOnline, listening } = device();
+    consent.requestInfoUpdate.mockRejectedValueOnce(new Error("offline"));
+    // Nothing kept from an earlier run.
+    consent.getConsentInfo.mockResolvedValueOnce(info(AdsConsentStatus.UNKNOWN, false));
+    let answered: AdPermission | null = null;
+    void gatherAdPermission(AdsConsent, connection).then((permission) => (answered = permission));
+    await act(async () => undefined);
+    expect(answered).toBeNull();
+    expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
+
+    await goOnline();
+    expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(2);
+    expect(answered).toBe("personalised");
+    expect(listening()).toBe(0);
+  });
+
+  test("with an answer kept from an earlier run, that answer serves at once", async () => {
+    const { connection } = device();
+    consent.requestInfoUpdate.mockRejectedValueOnce(new Error("offline"));
+    consent.getConsentInfo.mockResolvedValueOnce(info(AdsConsentStatus.OBTAINED, true));
+    await expect(gatherAdPermission(AdsConsent, connection)).resolves.toBe("nonPersonalised");
+    expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,10 @@
 // Consent before ads on phones: the ads SDK's consent step (and on iOS the system's tracking prompt)
-// runs once per run, before the first ad request, and its answer decides how every ad of the run is
-// requested.
+// runs once per run, before the SDK starts and before the first ad request, and its answer decides how
+// every ad of the run is requested.
+import * as Network from "expo-network";
 import * as TrackingTransparency from "expo-tracking-transparency";
 import { AppState, Platform } from "react-native";
-import {
+import MobileAds, {
   AdsConsent,
   AdsConsentStatus,
   type AdsConsentInfo,
@@ -22,6 +23,8 @@ type ConsentSdk = Pick<
 
 type TrackingSdk = Pick<typeof TrackingTransparency, "requestTrackingPermissionsAsync">;
 type Foreground = Pick<typeof AppState, "currentState" | "addEventListener">;
+type Connection = Pick<typeof Network, "getNetworkStateAsync" | "addNetworkStateListener">;
+type AdsStart = Pick<ReturnType<typeof MobileAds>, "initialize">;
 
 /** iOS shows the prompt only to an app in the foreground; asked from elsewhere it answers without asking. */
 function inForeground(appState: Foreground): Promise<void> {
@@ -67,18 +70,18 @@ async function personalisation(sdk: ConsentSdk, info: AdsConsentInfo): Promise<A
   }
 }
 
-/**
- * Updates the consent information and shows the form where the law asks for one. Never rejects:
- * when the step fails (offline, no form), the answer kept from an earlier run decides, without
- * personalisation; with none at all, no ad is requested. Stations and playback never wait for it.
- */
-export async function gatherAdPermission(sdk: ConsentSdk = AdsConsent): Promise<AdPermission> {
+/** The consent step proper: undefined when it could not be done. */
+async function consentStep(sdk: ConsentSdk): Promise<AdPermission | undefined> {
   try {
     await sdk.requestInfoUpdate();
     return await personalisation(sdk, await sdk.loadAndShowConsentFormIfRequired());
   } catch (failure) {
     log(`Ad consent failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+    return undefined;
   }
+}
+
+async function keptPermission(sdk: ConsentSdk): Promise<AdPermission> {
   try {
     const kept = await sdk.getConsentInfo();
     return kept.canRequestAds ? "nonPersonalised" : "none";
@@ -87,11 +90,77 @@ export async function gatherAdPermission(sdk: ConsentSdk = AdsConsent): Promise<
   }
 }
 
+/** Settles once the device reports a connection, at once if it has one or cannot tell. */
+function connectionThere(connection: Connection): Promise<void> {
+  return new Promise((resolve) => {
+    let waiting = true;
+    const subscription = connection.addNetworkStateListener((state) => {
+      if (state.isConnected !== false) there();
+    });
+    function there() {
+      if (!waiting) return;
+      waiting = false;
+      subscription.remove();
+      resolve();
+    }
+    connection.getNetworkStateAsync().then(
+      (state) => {
+        if (state.isConnected !== false) there();
+      },
+      () => there(),
+    );
+  });
+}
+
+async function offline(connection: Connection): Promise<boolean> {
+  try {
+    return (await connection.getNetworkStateAsync()).isConnected === false;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Updates the consent information and shows the form where the law asks for one. Never rejects:
+ * when the step fails (offline, no form), the answer kept from an earlier run decides, without
+ * personalisation. With none at all: a device that is offline (a first start without a connection)
+ * waits for the connection and runs the step again; otherwise no ad is requested. Stations and
+ * playback never wait for it.
+ */
+export async function gatherAdPermission(
+  sdk: ConsentSdk = AdsConsent,
+  connection: Connection = Network,
+): Promise<AdPermission> {
+  for (;;) {
+    const answer = await consentStep(sdk);
+    if (answer !== undefined) return answer;
+    const kept = await keptPermission(sdk);
+    if (kept !== "none" || !(await offline(connection))) return kept;
+    await connectionThere(connection);
+  }
+}
+
+/**
+ * Starts the SDK once consent allows ads: its app measurement waits for this (delayed in the native
+ * configuration), and so does every ad request. A failed start is logged and the ads are still asked.
+ */
+export async function startAds(permission: AdPermission, ads: AdsStart = MobileAds()): Promise<AdPermission> {
+  if (permission === "none") return permission;
+  try {
+    await ads.initialize();
+  } catch (failure) {
+    log(`Ads start failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+  }
+  return permission;
+}
+
 let gathered: Promise<AdPermission> | null = null;
 
-/** The run's one consent step, started by the first ad that asks. */
+/** The run's one consent step, then the tracking prompt, then the SDK's start; begun by the first ad that asks. */
 export function adPermission(): Promise<AdPermission> {
-  gathered ??= gatherAdPermission().then((permission) => withTrackingPermission(permission));
+  gathered ??= gatherAdPermission()
+    .then((permission) => withTrackingPermission(permission))
+    .then((permission) => startAds(permission));
   return gathered;
 }
 

@@ -1,10 +1,20 @@
 import { act, render, screen } from "@testing-library/react-native";
-import MobileAds, { AdEventType, BannerAd, InterstitialAd, NativeAd } from "react-native-google-mobile-ads";
+import MobileAds, {
+  AdEventType,
+  BannerAd,
+  InterstitialAd,
+  NativeAd,
+  NativeAdView as SdkNativeAdView,
+} from "react-native-google-mobile-ads";
 import { StyleSheet, Text } from "react-native";
 
+import * as logModule from "../Business/log";
 import type { AdPermission } from "./ads_consent";
 import { createAdsLayer as createAdsLayerWith } from "./ads_sdk";
 import type { AdEvent, AdsSdk } from "./ads_sdk_types";
+import { InterstitialCycle } from "./interstitial_cycle";
+import { nativeAdPoolLimits } from "./native_ad_pool";
+import { isNativeAdSlot } from "./native_ad_slot";
 
 // The jest setup's stand-in: an interstitial plays SDK events through `emit`.
 type MockInterstitial = InterstitialAd & { emit(type: AdEventType): void };
@@ -14,6 +24,7 @@ const createNativeAd = jest.mocked(NativeAd.createForAdRequest);
 const setRequestConfiguration = jest.mocked(MobileAds().setRequestConfiguration);
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.useRealTimers());
 
 // Consent has answered "personalised" unless a test says otherwise.
 const createAdsLayer = (permission: AdPermission = "personalised") =>
@@ -42,24 +53,28 @@ describe("interstitials", () => {
     expect(sdkInterstitial().load).toHaveBeenCalledTimes(1);
   });
 
-  test("report the SDK's events by our names, once each", async () => {
+  test.each([
+    {
+      life: "shown and closed",
+      types: [
+        AdEventType.LOADED,
+        AdEventType.OPENED,
+        AdEventType.CLICKED,
+        AdEventType.IMPRESSION,
+        AdEventType.PAID,
+        AdEventType.CLOSED,
+      ],
+      heard: ["loaded", "opened", "clicked", "impression", "closed"],
+    },
+    { life: "failed to load", types: [AdEventType.ERROR], heard: ["failedToLoad"] },
+  ])("report the SDK's events by our names, once each: $life", async ({ types, heard }) => {
     const { adsSdk } = createAdsLayer();
     const { events, listener } = recorder();
     adsSdk.createInterstitial("unit-i", listener);
     await settle();
     const ad = sdkInterstitial();
-    for (const type of [
-      AdEventType.LOADED,
-      AdEventType.ERROR,
-      AdEventType.OPENED,
-      AdEventType.CLICKED,
-      AdEventType.IMPRESSION,
-      AdEventType.PAID,
-      AdEventType.CLOSED,
-    ]) {
-      ad.emit(type);
-    }
-    expect(events).toEqual(["loaded", "failedToLoad", "opened", "clicked", "impression", "closed"]);
+    for (const type of types) ad.emit(type);
+    expect(events).toEqual(heard);
   });
 
   test("are shown once, and only after they have loaded", async () => {
@@ -76,14 +91,103 @@ describe("interstitials", () => {
     expect(sdkInterstitial().show).toHaveBeenCalledTimes(1);
   });
 
-  test("a show the SDK refuses rejects", async () => {
+  test("a show the SDK refuses is caught and logged, and that ad is destroyed", async () => {
+    const lines = jest.spyOn(logModule, "log").mockImplementation(() => undefined);
     const { adsSdk } = createAdsLayer();
     const ad = adsSdk.createInterstitial("unit-i", () => undefined);
     await settle();
     sdkInterstitial().emit(AdEventType.LOADED);
-    const refusal = new Error("presentation failed");
-    jest.mocked(sdkInterstitial().show).mockRejectedValueOnce(refusal);
-    await expect(adsSdk.showInterstitial(ad)).rejects.toBe(refusal);
+    jest.mocked(sdkInterstitial().show).mockRejectedValueOnce(new Error("presentation failed"));
+    await expect(adsSdk.showInterstitial(ad)).resolves.toBe(false);
+    expect(lines).toHaveBeenCalledWith("Interstitial not shown: presentation failed");
+    expect(sdkInterstitial().destroy).toHaveBeenCalledTimes(1);
+    lines.mockRestore();
+  });
+});
+
+describe("an interstitial is destroyed, and tells nothing more", () => {
+  // Each case ends with the app done with the ad; `release` is the cycle's hand-back on a tap.
+  test.each<
+    [string, (ad: MockInterstitial, release: () => void, show: () => Promise<boolean>) => Promise<void>]
+  >([
+    [
+      "when it closes after being shown",
+      async (ad, release, show) => {
+        ad.emit(AdEventType.LOADED);
+        void show();
+        release();
+        expect(ad.destroy).not.toHaveBeenCalled();
+        ad.emit(AdEventType.CLOSED);
+      },
+    ],
+    [
+      "when it fails to show",
+      async (ad, release, show) => {
+        ad.emit(AdEventType.LOADED);
+        void show();
+        release();
+        ad.emit(AdEventType.ERROR);
+      },
+    ],
+    ["when it fails to load", async (ad) => ad.emit(AdEventType.ERROR)],
+    ["when it is replaced before it has loaded", async (_ad, release) => release()],
+    [
+      "when it is replaced while loaded but not shown",
+      async (ad, release) => {
+        ad.emit(AdEventType.LOADED);
+        release();
+      },
+    ],
+  ])("%s", async (_case, run) => {
+    const { adsSdk } = createAdsLayer();
+    const { events, listener } = recorder();
+    const handle = adsSdk.createInterstitial("unit-i", listener);
+    void adsSdk.load(handle);
+    await settle();
+    const ad = sdkInterstitial();
+    await run(
+      ad,
+      () => adsSdk.destroyInterstitial(handle),
+      () => adsSdk.showInterstitial(handle),
+    );
+    await settle();
+    expect(ad.destroy).toHaveBeenCalledTimes(1);
+    const heard = events.length;
+    ad.emit(AdEventType.LOADED);
+    expect(events).toHaveLength(heard);
+    await expect(adsSdk.showInterstitial(handle)).resolves.toBe(false);
+    adsSdk.destroyInterstitial(handle);
+    expect(ad.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  test("one replaced before consent has answered is never made", async () => {
+    let answer: (permission: AdPermission) => void = () => undefined;
+    const { adsSdk } = createAdsLayerWith(() => new Promise((resolve) => (answer = resolve)));
+    const handle = adsSdk.createInterstitial("unit-i", () => undefined);
+    void adsSdk.load(handle);
+    adsSdk.destroyInterstitial(handle);
+    await act(async () => answer("personalised"));
+    expect(createInterstitial).not.toHaveBeenCalled();
+  });
+
+  test("through the cycle, every tap shows the loaded one and only the newest stays alive", async () => {
+    const { adsSdk } = createAdsLayer();
+    const cycle = new InterstitialCycle(adsSdk);
+    const made = () => createInterstitial.mock.results.map((result) => result.value as MockInterstitial);
+    for (let tap = 0; tap < 3; tap++) {
+      await settle();
+      made().at(-1)!.emit(AdEventType.LOADED);
+      await cycle.showInterstitial();
+      await settle();
+      made().at(-2)!.emit(AdEventType.CLOSED);
+    }
+    // The one tap that finds its ad still loading shows nothing, and that ad goes too.
+    await settle();
+    await cycle.showInterstitial();
+    await settle();
+    const ads = made();
+    expect(ads.map((ad) => jest.mocked(ad.show).mock.calls.length)).toEqual([1, 1, 1, 0, 0]);
+    expect(ads.map((ad) => jest.mocked(ad.destroy).mock.calls.length)).toEqual([1, 1, 1, 1, 0]);
   });
 });
 
@@ -207,6 +311,8 @@ describe("native ad views", () => {
   });
 
   test("a failed ad leaves the view empty, without the placeholder", async () => {
+    // The pool waits a while before its next request; that wait must not outlive the test.
+    jest.useFakeTimers();
     const { adsSdk, NativeAdView } = createAdsLayer();
     createNativeAd.mockRejectedValueOnce(new Error("no fill"));
     render(<NativeAdView {...viewProps} controller={adsSdk.createNativeAdController()} />);
@@ -216,22 +322,61 @@ describe("native ad views", () => {
     expect(screen.queryByText("Mock headline")).toBeNull();
   });
 
-  test("the ad is released when its view goes away, even if it arrives afterwards", async () => {
+  test("a view that goes hands its ad to the next one, which makes no request of its own", async () => {
     const { adsSdk, NativeAdView } = createAdsLayer();
     const controller = adsSdk.createNativeAdController();
-    const shown = render(<NativeAdView {...viewProps} controller={controller} />);
-    await act(async () => undefined);
-    const ad = await createNativeAd.mock.results[0].value;
-    shown.unmount();
-    expect(ad.destroy).toHaveBeenCalledTimes(1);
+    const first = render(<NativeAdView {...viewProps} controller={controller} />);
+    await settle();
+    const ad: NativeAd = await createNativeAd.mock.results[0].value;
+    first.unmount();
+    expect(ad.destroy).not.toHaveBeenCalled();
 
+    render(<NativeAdView {...viewProps} controller={controller} />);
+    await settle();
+    expect(screen.getByText("Mock headline")).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(SdkNativeAdView).props.nativeAd).toBe(ad);
+    expect(createNativeAd).toHaveBeenCalledTimes(1);
+  });
+
+  test("an ad that arrives after its view has gone waits for the next view", async () => {
+    const { adsSdk, NativeAdView } = createAdsLayer();
+    const controller = adsSdk.createNativeAdController();
     let arrive = (_ad: NativeAd) => undefined as void;
     createNativeAd.mockReturnValueOnce(new Promise<NativeAd>((resolve) => (arrive = resolve)));
-    const late = render(<NativeAdView {...viewProps} controller={controller} />);
-    await act(async () => undefined);
-    late.unmount();
-    const lateAd = { destroy: jest.fn() } as unknown as NativeAd;
-    await act(async () => arrive(lateAd));
-    expect(lateAd.destroy).toHaveBeenCalledTimes(1);
+    const gone = render(<NativeAdView {...viewProps} controller={controller} />);
+    await settle();
+    gone.unmount();
+    const late = { destroy: jest.fn(), headline: "Late", body: "", icon: null } as unknown as NativeAd;
+    await act(async () => arrive(late));
+    expect(late.destroy).not.toHaveBeenCalled();
+
+    render(<NativeAdView {...viewProps} controller={controller} />);
+    await settle();
+    expect(screen.getByText("Late")).toBeOnTheScreen();
+    expect(createNativeAd).toHaveBeenCalledTimes(1);
+  });
+
+  test("a fling through 50,000 stations makes a bounded number of native ad requests", async () => {
+    const { adsSdk, NativeAdView } = createAdsLayer();
+    const controller = adsSdk.createNativeAdController();
+    const slots = Array.from({ length: 50_000 }, (_, station) => station).filter(isNativeAdSlot);
+    // About what the list window keeps mounted on a phone.
+    const mounted = 7;
+    const Window = ({ first }: { first: number }) => (
+      <>
+        {slots.slice(first, first + mounted).map((station) => (
+          <NativeAdView key={station} {...viewProps} controller={controller} />
+        ))}
+      </>
+    );
+    const list = render(<Window first={0} />);
+    for (let first = 1; first + mounted <= slots.length; first++) {
+      list.rerender(<Window first={first} />);
+      if (first % 50 === 0) await settle();
+    }
+    await settle();
+    expect(createNativeAd.mock.calls.length).toBeLessThanOrEqual(nativeAdPoolLimits.capacity);
+    // Where the fling stops, the slots show the pool's ads.
+    expect(screen.getAllByText("Mock headline")).toHaveLength(Math.min(mounted, nativeAdPoolLimits.capacity));
   });
 });

@@ -12,9 +12,11 @@ import MobileAds, {
   NativeAssetType,
 } from "react-native-google-mobile-ads";
 
+import { log } from "../Business/log";
 import { AdHostStore, useAdHostEntries } from "./ad_host_store";
 import { adPermission, requestOptionsFor, type AdPermission } from "./ads_consent";
 import { adStyles } from "./ad_styles";
+import { NativeAdPool, type PooledAdState } from "./native_ad_pool";
 import type {
   AdEvent,
   AdListener,
@@ -49,43 +51,74 @@ class SdkBanner implements BannerAdHandle {
 
 class SdkInterstitial implements InterstitialAdHandle {
   readonly kind = "interstitial";
-  /** Made once consent has answered; stays null when it allows no ads. */
-  ad: InterstitialAd | null = null;
-  shown = false;
+  /** Made once consent has answered; stays null when it allows no ads, and again once destroyed. */
+  private ad: InterstitialAd | null = null;
+  private stopListening: (() => void) | null = null;
   private loadAsked = false;
+  private showAsked = false;
+  private onScreen = false;
+  private destroyed = false;
   constructor(
     readonly unitId: string,
     listener: AdListener,
     permission: Promise<AdPermission>,
   ) {
     void permission.then((allowed) => {
-      if (allowed === "none") return;
+      if (allowed === "none" || this.destroyed) return;
       const ad = InterstitialAd.createForAdRequest(unitId, requestOptionsFor(allowed));
-      ad.addAdEventsListener(({ type }) => {
+      this.ad = ad;
+      this.stopListening = ad.addAdEventsListener(({ type }) => {
         const event = eventNames[type];
         if (event) listener(event);
+        // Closed, or failed to load or to show: this one has served.
+        if (type === AdEventType.CLOSED || type === AdEventType.ERROR) this.destroy();
       });
-      this.ad = ad;
       if (this.loadAsked) ad.load();
     });
   }
+
   load() {
     this.loadAsked = true;
     this.ad?.load();
+  }
+
+  async show(): Promise<boolean> {
+    // The SDK refuses a show before the load has finished or a second show; that tap gets no ad.
+    if (this.showAsked || !this.ad?.loaded) return false;
+    this.showAsked = true;
+    this.onScreen = true;
+    try {
+      await this.ad.show();
+      return true;
+    } catch (failure) {
+      log(`Interstitial not shown: ${failure instanceof Error ? failure.message : String(failure)}`);
+      this.destroy();
+      return false;
+    }
+  }
+
+  /** The app holds it no longer: it goes now, or once it has closed if it is on screen. */
+  release() {
+    if (!this.onScreen) this.destroy();
+  }
+
+  private destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.onScreen = false;
+    this.stopListening?.();
+    this.ad?.destroy();
+    this.ad = null;
   }
 }
 
 class SdkNativeAdController implements NativeAdController {
   testDeviceIds: readonly string[] = [];
-  /** Settles once the SDK knows the present test devices; views request their ads after it. */
-  ready: Promise<void> = Promise.resolve();
 }
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
 }
-
-type NativeAdState = { status: "loading" } | { status: "loaded"; ad: NativeAd } | { status: "failed" };
 
 function LoadedNativeAd({ ad }: { ad: NativeAd }) {
   return (
@@ -122,38 +155,23 @@ function LoadedNativeAd({ ad }: { ad: NativeAd }) {
 function PhoneNativeAdView({
   unitId,
   placeholder,
-  controller,
   permission,
-}: NativeAdViewProps & { permission: () => Promise<AdPermission> }) {
-  const [state, setState] = useState<NativeAdState>({ status: "loading" });
+  pools,
+}: NativeAdViewProps & { permission: () => Promise<AdPermission>; pools: NativeAdPools }) {
+  const [state, setState] = useState<PooledAdState<NativeAd>>({ status: "loading" });
   useEffect(() => {
     let mounted = true;
-    let held: NativeAd | undefined;
-    const ready = controller instanceof SdkNativeAdController ? controller.ready : Promise.resolve();
-    Promise.all([ready, permission()])
-      .then(([, allowed]) =>
-        allowed === "none"
-          ? Promise.reject(new Error("no ads without consent"))
-          : NativeAd.createForAdRequest(unitId, requestOptionsFor(allowed)),
-      )
-      .then(
-        (ad) => {
-          if (!mounted) {
-            ad.destroy();
-            return;
-          }
-          held = ad;
-          setState({ status: "loaded", ad });
-        },
-        () => {
-          if (mounted) setState({ status: "failed" });
-        },
-      );
+    let giveBack = () => undefined as void;
+    void permission().then((allowed) => {
+      if (!mounted) return;
+      if (allowed === "none") setState({ status: "failed" });
+      else giveBack = pools.forUnit(unitId, allowed).borrow(setState);
+    });
     return () => {
       mounted = false;
-      held?.destroy();
+      giveBack();
     };
-  }, [unitId, controller, permission]);
+  }, [unitId, permission, pools]);
 
   return (
     <View testID="ad-native" style={adStyles.nativeFrame}>
@@ -161,6 +179,24 @@ function PhoneNativeAdView({
       {state.status === "loaded" ? <LoadedNativeAd ad={state.ad} /> : null}
     </View>
   );
+}
+
+/** One pool per native unit for the whole run, so every screen's slots share the same few ads. */
+class NativeAdPools {
+  private readonly pools = new Map<string, NativeAdPool<NativeAd>>();
+  /** Settles once the SDK knows the present test devices; requests are made after it. */
+  testDevicesSet: Promise<void> = Promise.resolve();
+
+  forUnit(unitId: string, allowed: AdPermission): NativeAdPool<NativeAd> {
+    let pool = this.pools.get(unitId);
+    if (pool === undefined) {
+      const request = () =>
+        this.testDevicesSet.then(() => NativeAd.createForAdRequest(unitId, requestOptionsFor(allowed)));
+      pool = new NativeAdPool(request, (ad) => ad.destroy());
+      this.pools.set(unitId, pool);
+    }
+    return pool;
+  }
 }
 
 /** Null until the consent step has answered. */
@@ -187,7 +223,10 @@ interface BannerEntry {
 /** Ads are requested only once the run's consent step has answered, as it allows. */
 export function createAdsLayer(permission: () => Promise<AdPermission> = adPermission): AdsLayer {
   const banners = new AdHostStore<SdkBanner, BannerEntry>();
-  const NativeAdView = (props: NativeAdViewProps) => <PhoneNativeAdView {...props} permission={permission} />;
+  const pools = new NativeAdPools();
+  const NativeAdView = (props: NativeAdViewProps) => (
+    <PhoneNativeAdView {...props} permission={permission} pools={pools} />
+  );
 
   const adsSdk: AdsSdk = {
     createBanner: (unitId, _size, listener) => new SdkBanner(unitId, listener),
@@ -207,21 +246,15 @@ export function createAdsLayer(permission: () => Promise<AdPermission> = adPermi
       banners.set(own, { banner: own, offset });
       return true;
     },
-    async showInterstitial(ad) {
-      const own = ad as SdkInterstitial;
-      // The SDK refuses a show before the load has finished or a second show; that tap gets no ad.
-      if (own.shown || !own.ad?.loaded) return false;
-      own.shown = true;
-      await own.ad.show();
-      return true;
-    },
+    showInterstitial: (ad) => (ad as SdkInterstitial).show(),
+    destroyInterstitial: (ad) => (ad as SdkInterstitial).release(),
     createNativeAdController: () => new SdkNativeAdController(),
     setTestDeviceIds(controller, ids) {
       const own = controller as SdkNativeAdController;
       // The SDK keeps test devices app-wide, so it is told only when the list changes.
       if (sameIds(own.testDeviceIds, ids)) return;
       own.testDeviceIds = [...ids];
-      own.ready = MobileAds().setRequestConfiguration({ testDeviceIdentifiers: [...ids] });
+      pools.testDevicesSet = MobileAds().setRequestConfiguration({ testDeviceIdentifiers: [...ids] });
     },
     NativeAdView,
   };

@@ -47,8 +47,13 @@ export interface AdsSdk {
   load(ad: AdHandle): Promise<boolean>;
   /** May come before the load has finished: the banner appears once it has loaded. */
   showBanner(banner: BannerAdHandle, placement: BannerPlacement): Promise<boolean>;
-  /** Answers false when the ad has not finished loading, or was shown before: nothing is shown then. */
+  /**
+   * Answers false when the ad has not finished loading, was shown before, or the SDK refused to show
+   * it: nothing is shown then, and a refusal is logged.
+   */
   showInterstitial(ad: InterstitialAdHandle): Promise<boolean>;
+  /** The app holds this ad no longer: it is destroyed at once, or once it closes if it is being shown. */
+  destroyInterstitial(ad: InterstitialAdHandle): void;
   createNativeAdController(): NativeAdController;
   setTestDeviceIds(controller: NativeAdController, ids: string[]): void;
   NativeAdView: ComponentType<NativeAdViewProps>;

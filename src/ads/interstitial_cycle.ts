@@ -14,12 +14,14 @@ export class InterstitialCycle {
   }
 
   /**
-   * Shows the held interstitial, loaded or not, and holds a new one loading for the next tap.
-   * Nothing in it waits, so all of it is done when the call returns; a failed show or load reaches the
-   * runtime's handler for unhandled rejections.
+   * Shows the held interstitial, loaded or not, and holds a new one loading for the next tap; the
+   * replaced one is destroyed (once closed, if it is on screen). Nothing in it waits, so all of it is
+   * done when the call returns.
    */
   async showInterstitial(): Promise<void> {
-    void this.sdk.showInterstitial(this.held);
+    const replaced = this.held;
+    void this.sdk.showInterstitial(replaced);
+    this.sdk.destroyInterstitial(replaced);
     this.held = this.loadInterstitial();
   }
 

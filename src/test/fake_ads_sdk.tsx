@@ -77,6 +77,10 @@ export class FakeAdsSdk implements AdsSdk {
     return this.answer();
   }
 
+  destroyInterstitial(ad: InterstitialAdHandle): void {
+    this.calls.push(`destroyInterstitial ${nameOf(ad)}`);
+  }
+
   createNativeAdController(): FakeNativeAdController {
     const controller = { testDeviceIds: [], name: `controller-${this.controllers.length + 1}` };
     this.controllers.push(controller);

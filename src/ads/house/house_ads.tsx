@@ -163,6 +163,8 @@ export function createHouseAds(): AdsLayer {
       own.listener("opened");
       return true;
     },
+    // House ads hold nothing to release, and one on screen stays until it is closed.
+    destroyInterstitial: () => undefined,
     createNativeAdController: (): NativeAdController => ({ testDeviceIds: [] }),
     setTestDeviceIds(controller, ids) {
       // House ads are never billed, so the ids are only kept.
