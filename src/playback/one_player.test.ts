@@ -99,6 +99,15 @@ describe("a pause from outside the app is honoured", () => {
     ],
     ["while still loading", ({ player }) => player.pauseFromOutside()],
     [
+      "while the stream is down, before its reconnect",
+      ({ player }) => {
+        player.sound();
+        player.emit({ error: "Source error" });
+        player.pauseFromOutside();
+        jest.advanceTimersByTime(RECONNECT_DELAYS_MS[0]);
+      },
+    ],
+    [
       "while loading, with no event (Android's player while it buffers)",
       ({ player }) => {
         player.paused = true;
@@ -170,6 +179,20 @@ describe("playing on after a pause from outside", () => {
     player.sound();
     expect(statuses.at(-1)).toBe("playing");
     expect(player.setActiveForLockScreen).toHaveBeenCalledTimes(1);
+  });
+
+  test("the bar's Play after a pause while the stream was down connects afresh", async () => {
+    const { service, player, statuses } = await playing();
+    player.sound();
+    player.emit({ error: "Source error" });
+    player.pauseFromOutside();
+    await wait(RECONNECT_DELAYS_MS[0]);
+    expect(statuses.at(-1)).toBe("paused");
+    await service.resume();
+    await wait(0);
+    expect(player.replace).toHaveBeenCalledWith(UNO);
+    player.sound();
+    expect(statuses.at(-1)).toBe("playing");
   });
 
   test("Play when nothing is paused does nothing", async () => {

@@ -43,16 +43,21 @@ const looksPaused = (update: PlaybackUpdate) =>
  * The web player's `playing` only means that play was asked for and its `isBuffering` is always
  * false, so sound counts as coming once the position advances (or the player says "playing"
  * while the position is fresh), and a position that stops moving while playing means loading
- * again. Starts in "loading". A pause from outside the app reads "paused", also while the stream
+ * again. Starts in "loading" (or "paused", when told of a pause in force). A pause from outside the app reads "paused", also while the stream
  * is still loading; it is told by the player's own `paused`, since loading and paused events look
  * alike on some platforms, and Android sends none for a pause while it buffers. While paused
  * nothing counts as a drop: the stream waits for the listener.
  */
-export function watchPlayback(player: StreamPlayer, events: WatchEvents): PlaybackWatch {
-  let status = PLAYER_LOADING;
+export function watchPlayback(
+  player: StreamPlayer,
+  events: WatchEvents,
+  /** A pause already in force: the watch starts in "paused" and waits for the player to play on. */
+  pausedAlready: OutsidePause | null = null,
+): PlaybackWatch {
+  let status = pausedAlready ? PLAYER_PAUSED : PLAYER_LOADING;
   let lastTime = player.currentTime;
   let lastAdvanceAt = Date.now();
-  let held: OutsidePause | null = null;
+  let held: OutsidePause | null = pausedAlready;
   let pausedPolls = 0;
   let stopped = false;
 

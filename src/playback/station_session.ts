@@ -99,6 +99,8 @@ export class StationSession {
   // Whether sound has come since the tap; it makes error answers on reconnects transient.
   private sounded = false;
   private withdrawRemoteStop: () => void = () => undefined;
+  // Whether the player read paused when its stream dropped: a pause after it is the listener's.
+  private pausedAtDrop = true;
 
   constructor(
     private readonly platform: SessionPlatform,
@@ -219,21 +221,29 @@ export class StationSession {
       this.platform.report(PLAYER_PAUSED);
       return;
     }
-    this.watch = watchPlayback(player, {
-      report: (status) => {
-        if (status === PLAYER_PLAYING) {
-          this.reconnects = 0;
-          this.sounded = true;
-        }
-        this.platform.report(status);
-      },
-      dropped: () => this.dropped(),
-      // A Play from the lock screen or a headset lands in the old buffer first.
-      resumed: (pause) => {
-        if (this.stale(pause)) this.refresh();
-      },
-    });
+    this.watch = this.watchPlayer(player);
     player.play();
+  }
+
+  private watchPlayer(player: SessionPlayer, pausedAlready: OutsidePause | null = null): PlaybackWatch {
+    return watchPlayback(
+      player,
+      {
+        report: (status) => {
+          if (status === PLAYER_PLAYING) {
+            this.reconnects = 0;
+            this.sounded = true;
+          }
+          this.platform.report(status);
+        },
+        dropped: () => this.dropped(),
+        // A Play from the lock screen or a headset lands in the old buffer first.
+        resumed: (pause) => {
+          if (this.stale(pause)) this.refresh();
+        },
+      },
+      pausedAlready,
+    );
   }
 
   private stale(pause: OutsidePause): boolean {
@@ -267,6 +277,7 @@ export class StationSession {
   /** The stream is gone; the player, its lock-screen entry and the media controls' stop stay. */
   private dropped() {
     this.stopWatch();
+    this.pausedAtDrop = this.player?.paused ?? true;
     if (this.platform.connectivity.isOffline()) return this.awaitConnection();
     if (this.reconnects >= RECONNECT_DELAYS_MS.length) return this.giveUp();
     this.platform.report(PLAYER_RECONNECTING);
@@ -280,6 +291,14 @@ export class StationSession {
   }
 
   private reconnect() {
+    // Paused on the lock screen while the stream was down: it waits for the listener's Play,
+    // which connects afresh.
+    const player = this.player;
+    if (player && !this.pausedAtDrop && player.paused) {
+      this.platform.report(PLAYER_PAUSED);
+      this.watch = this.watchPlayer(player, { since: Date.now(), broken: true });
+      return;
+    }
     // Only the first connection has a caller to tell; later ones end in "error".
     this.connect(false).catch(() => {
       if (!this.cancelled) this.giveUp();
