@@ -1,36 +1,13 @@
 // Every module mock of the test suite lives here.
+import { lockScreen } from "./src/test/fake_expo_audio";
 
 import { configureLog } from "./src/Business/log";
 
 // --- expo-audio (owned by the playback layer) ---
-// The real module needs its native side. These players never sound and never report; tests that
-// follow statuses hand the service a fake backend of their own.
-jest.mock("expo-audio", () => {
-  const silentPlayer = () => ({
-    id: "silent",
-    playing: false,
-    paused: true,
-    isLoaded: false,
-    isBuffering: false,
-    currentTime: 0,
-    duration: 0,
-    play: jest.fn(),
-    pause: jest.fn(),
-    replace: jest.fn(),
-    remove: jest.fn(),
-    seekTo: jest.fn(() => Promise.resolve()),
-    setActiveForLockScreen: jest.fn(),
-    updateLockScreenMetadata: jest.fn(),
-    clearLockScreenControls: jest.fn(),
-    addListener: jest.fn(() => ({ remove: jest.fn() })),
-  });
-  return {
-    createAudioPlayer: jest.fn(silentPlayer),
-    useAudioPlayer: jest.fn(silentPlayer),
-    setAudioModeAsync: jest.fn(() => Promise.resolve()),
-    setIsAudioActiveAsync: jest.fn(() => Promise.resolve()),
-  };
-});
+// The real module needs its native side. The stand-in's players never sound by themselves: a test
+// moves them on, pauses them from outside and reads the lock screen (src/test/fake_expo_audio.ts).
+jest.mock("expo-audio", () => jest.requireActual("./src/test/fake_expo_audio").expoAudioModule);
+beforeEach(() => lockScreen.reset());
 
 // --- expo-network (owned by the playback layer) ---
 // No native side here: the state is connected; a test sends others through the listener it was given.

@@ -69,14 +69,25 @@ test("the media controls show the station with its logo, and pause, play and sto
   expect(await offered(page)).toEqual(expect.arrayContaining(["pause", "play", "stop"]));
   await screenshot(page, "media-session-playing");
 
-  // A pause from the controls stays a pause: no loading indicator, no reconnect.
+  // A pause from the controls stays a pause: no loading indicator, no reconnect; the bar says
+  // "Paused" and offers Play beside the stop.
   await press(page, "pause");
   await expect.poll(async () => (await lastAudio(page))?.paused).toBe(true);
   await page.waitForTimeout(2500);
   await expect(shown(page, "player-loading")).toHaveCount(0);
+  await expect(shown(page, "player-state")).toHaveText("Paused");
+  await expect(shown(page, "stop-playing")).toBeVisible();
   const paused = await lastAudio(page);
-  await press(page, "play");
+  await page.getByRole("button", { name: "Play", exact: true }).click();
   await expect.poll(async () => (await lastAudio(page))!.time).toBeGreaterThan(paused!.time + 0.5);
+  await expect(shown(page, "player-state")).toHaveText("Playing");
+
+  // The controls' own play plays on as well.
+  await press(page, "pause");
+  await expect(shown(page, "player-state")).toHaveText("Paused");
+  const pausedAgain = await lastAudio(page);
+  await press(page, "play");
+  await expect.poll(async () => (await lastAudio(page))!.time).toBeGreaterThan(pausedAgain!.time + 0.5);
 
   await press(page, "stop");
   await expect.poll(async () => (await lastAudio(page))?.paused).toBe(true);

@@ -3,6 +3,8 @@ import { ensureInstalled, expoEnv, run, ensureSupportedNode } from "./lib.mjs";
 
 await ensureSupportedNode();
 ensureInstalled();
+// Our fixes to installed packages (patches/): fails once a patch no longer applies or its package moved on.
+run("npx", ["patch-package", "--error-on-fail", "--error-on-warn"]);
 run("npm", ["run", "typecheck"]);
 run("npm", ["run", "lint"]);
 run("npx", ["jest", "--ci"]);

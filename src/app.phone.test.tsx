@@ -10,6 +10,7 @@ import { logoUrl } from "./Business/directory/directory";
 import { Emisora } from "./Business/emisora";
 import { MyApp } from "./main";
 import { admobBannerId, admobInterstitialId, directoryBaseUrl } from "./settings";
+import type { FakeNativePlayer } from "./test/fake_expo_audio";
 import { fakeDirectory, runStartUp, texts } from "./test/render";
 import { AppStateProvider } from "./Business/app_state_provider";
 
@@ -81,7 +82,7 @@ test(`the first minute on ${Platform.OS}`, async () => {
   expect(held.show).toHaveBeenCalledTimes(1);
   expect(store.emisoraSeleccionada).toBe(stations[1]);
   expect(createAudioPlayer).toHaveBeenLastCalledWith("http://127.0.0.1:9/sur.mp3", expect.anything());
-  const player = createAudioPlayer.mock.results.at(-1)!.value;
+  const player = createAudioPlayer.mock.results.at(-1)!.value as unknown as FakeNativePlayer;
   expect(player.setActiveForLockScreen).toHaveBeenCalledWith(
     true,
     { title: "Onda Sur", artist: "88.0 FM", artworkUrl: logoUrl(directoryBaseUrl, "s2") },
@@ -89,8 +90,22 @@ test(`the first minute on ${Platform.OS}`, async () => {
   );
   expect(player.play).toHaveBeenCalled();
   // Sound comes: the position moves, and the bar offers the stop.
-  const [[, onStatus]] = jest.mocked(player.addListener).mock.calls;
-  act(() => (onStatus as (update: object) => void)({ currentTime: 1, playing: true }));
+  act(() => player.sound());
+  expect(screen.getByTestId("player-state")).toHaveTextContent("Playing");
+
+  // Paused on the lock screen: the bar says so and offers Play, and the stop as before.
+  act(() => player.pauseFromOutside());
+  expect(screen.getByTestId("player-state")).toHaveTextContent("Paused");
+  expect(screen.getByTestId("stop-playing")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Play" }));
+  await settle();
+  // A short pause plays on in the same player, through its own play.
+  expect(player.play).toHaveBeenCalledTimes(2);
+  expect(player.replace).not.toHaveBeenCalled();
+  act(() => player.sound());
+  expect(screen.getByTestId("player-state")).toHaveTextContent("Playing");
+  expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
+  expect(createAudioPlayer).toHaveBeenCalledTimes(1);
 
   // Stop playing: nothing selected, the bar gone, the player let go.
   fireEvent.press(screen.getByTestId("stop-playing"));

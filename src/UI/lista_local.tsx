@@ -185,6 +185,7 @@ export function ListaLocal({
           logoUri={logoOfSelected}
           onStopPlaying={onStopPlaying}
           onTryAgain={() => selected && tryStationAgain(player, selected, logoOfSelected)}
+          onPlay={() => void player.resume()}
         />
         <ListArea
           asked={asked.request}

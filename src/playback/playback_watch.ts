@@ -8,46 +8,93 @@ export const STALL_MS = 2000;
 /** No sound for this long while asked to play, from the start or after a stall, is a dropped stream. */
 export const DROP_AFTER_MS = 10000;
 
+/** A pause from outside the app (lock screen, notification, headset, a call), while it lasts. */
+export interface OutsidePause {
+  /** When it began, by `Date.now()`. */
+  since: number;
+  /** The stream failed or ended meanwhile, so playing on needs a new connection. */
+  broken: boolean;
+}
+
+export interface WatchEvents {
+  /** Hears each change of status. */
+  report(status: string): void;
+  /** The stream is gone; the watch has stopped. */
+  dropped(): void;
+  /** The player plays again after `pause`, by the app's own play or from outside. */
+  resumed(pause: OutsidePause): void;
+}
+
 export interface PlaybackWatch {
   /** Ends the watch; nothing is reported after it. */
   stop(): void;
+  /** The pause in force, or null while the player plays or tries to. */
+  pause(): OutsidePause | null;
+  /** The app has asked the player to play on: the pause ends now if the player took it. */
+  playOn(): void;
 }
+
+/** What a status event of a pause looks like on every platform. */
+const looksPaused = (update: PlaybackUpdate) =>
+  update.playing === false && update.timeControlStatus === "paused";
 
 /**
  * Derives the status of a stream that was asked to play from what the player really does.
  * The web player's `playing` only means that play was asked for and its `isBuffering` is always
  * false, so sound counts as coming once the position advances (or the player says "playing"
  * while the position is fresh), and a position that stops moving while playing means loading
- * again. Starts in "loading"; `report` hears each change. `dropped` hears that the stream is gone
- * (a player error, the end of a live stream, or no sound for DROP_AFTER_MS), after which the watch
- * has stopped.
+ * again. Starts in "loading" (or "paused", when told of a pause in force). A pause from outside the app reads "paused", also while the stream
+ * is still loading; it is told by the player's own `paused`, since loading and paused events look
+ * alike on some platforms, and Android sends none for a pause while it buffers. While paused
+ * nothing counts as a drop: the stream waits for the listener.
  */
 export function watchPlayback(
   player: StreamPlayer,
-  report: (status: string) => void,
-  dropped: () => void,
+  events: WatchEvents,
+  /** A pause already in force: the watch starts in "paused" and waits for the player to play on. */
+  pausedAlready: OutsidePause | null = null,
 ): PlaybackWatch {
-  let status = PLAYER_LOADING;
+  let status = pausedAlready ? PLAYER_PAUSED : PLAYER_LOADING;
   let lastTime = player.currentTime;
   let lastAdvanceAt = Date.now();
+  let held: OutsidePause | null = pausedAlready;
+  let pausedPolls = 0;
+  let stopped = false;
 
   const subscription = player.addListener("playbackStatusUpdate", onUpdate);
   const timer = setInterval(onTick, POLL_MS);
 
   function stop() {
+    stopped = true;
     clearInterval(timer);
     subscription.remove();
   }
 
   function drop() {
     stop();
-    dropped();
+    events.dropped();
   }
 
   function set(next: string) {
-    if (next === status) return;
+    if (stopped || next === status) return;
     status = next;
-    report(next);
+    events.report(next);
+  }
+
+  function hold(now: number) {
+    held = { since: now, broken: false };
+    set(PLAYER_PAUSED);
+  }
+
+  function resume(now: number) {
+    const pause = held!;
+    held = null;
+    pausedPolls = 0;
+    // The bound for sound starts over from here.
+    lastTime = player.currentTime;
+    lastAdvanceAt = now;
+    set(PLAYER_LOADING);
+    events.resumed(pause);
   }
 
   /** True when the position moved forward; a jump back only resets the baseline. */
@@ -63,8 +110,19 @@ export function watchPlayback(
 
   function onUpdate(update: PlaybackUpdate) {
     const now = Date.now();
+    if (held) {
+      // A server may close a connection held paused; the listener's choice still stands.
+      if (update.error || update.didJustFinish) {
+        held.broken = true;
+        return;
+      }
+      if (player.paused) return;
+      resume(now);
+      if (stopped) return;
+    }
     // A live stream only ends when its connection does.
     if (update.error || update.didJustFinish) return drop();
+    if (looksPaused(update) && player.paused) return hold(now);
     const moved = advanced(update.currentTime ?? player.currentTime, now);
     if (update.isBuffering) {
       set(PLAYER_LOADING);
@@ -72,27 +130,35 @@ export function watchPlayback(
       set(PLAYER_PLAYING);
     } else if (update.timeControlStatus === "playing" && now - lastAdvanceAt < STALL_MS) {
       set(PLAYER_PLAYING);
-    } else if (
-      update.playing === false &&
-      update.timeControlStatus === "paused" &&
-      status === PLAYER_PLAYING
-    ) {
-      // Paused from outside the app: lock screen, headset, another app taking the audio.
-      set(PLAYER_PAUSED);
     }
   }
 
   function onTick() {
     const now = Date.now();
+    if (held) {
+      if (!player.paused) resume(now);
+      return;
+    }
+    // Twice in a row, so a player that reads paused for a moment as it fails is not taken for one.
+    if (player.paused) {
+      pausedPolls += 1;
+      if (pausedPolls >= 2) hold(now);
+      return;
+    }
+    pausedPolls = 0;
     if (advanced(player.currentTime, now)) {
       set(PLAYER_PLAYING);
       return;
     }
-    // A pause from outside is the listener's choice, not a stall.
-    if (status === PLAYER_PAUSED) return;
     if (now - lastAdvanceAt >= DROP_AFTER_MS) return drop();
     if (status === PLAYER_PLAYING && now - lastAdvanceAt >= STALL_MS) set(PLAYER_LOADING);
   }
 
-  return { stop };
+  return {
+    stop,
+    pause: () => held,
+    playOn() {
+      if (held && !player.paused) resume(Date.now());
+    },
+  };
 }

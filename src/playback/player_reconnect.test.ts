@@ -4,7 +4,7 @@ import { DROP_AFTER_MS, STALL_MS } from "./playback_watch";
 import type { PlayerService } from "./player_service";
 import { RECONNECT_DELAYS_MS } from "./station_session";
 import { RESOLVE_LIMITS } from "./stream/stream_resolver";
-import type { StreamPlayer } from "./audio/stream_player";
+import type { SessionPlayer } from "./audio/stream_player";
 
 const UNO = "http://127.0.0.1/uno";
 const DOS = "http://127.0.0.1/dos";
@@ -37,7 +37,9 @@ describe("backoff", () => {
     fail(players.at(-1)!);
     await wait(60_000);
     expect(players).toHaveLength(6);
-    expect(players.every((player) => player.remove.mock.calls.length === 1)).toBe(true);
+    // One player all along, let go once it is given up.
+    expect(new Set(players).size).toBe(1);
+    expect(players[0].remove).toHaveBeenCalledTimes(1);
     // Reconnecting is not loading, so the stop button stays offered all along; then the error.
     expect(statuses).toEqual(["loading", "reconnecting", "error"]);
   });
@@ -65,9 +67,9 @@ describe("backoff", () => {
     await wait(STALL_MS);
     expect(statuses).toEqual(["loading", "playing", "loading"]);
     await wait(DROP_AFTER_MS - STALL_MS - 500);
-    expect(players[0].remove).not.toHaveBeenCalled();
+    expect(statuses.at(-1)).toBe("loading");
     await wait(500);
-    expect(players[0].remove).toHaveBeenCalled();
+    expect(statuses.at(-1)).toBe("reconnecting");
     await wait(RECONNECT_DELAYS_MS[0]);
     expect(players.map((player) => player.url)).toEqual([UNO, UNO]);
     players[1].advance();
@@ -201,8 +203,10 @@ describe("nothing of the old station starts after a stop or another init", () =>
 
 /** A player whose making finishes when the test says so, as a lazily loaded one does. */
 class FakePlayerLate {
-  readonly player: StreamPlayer & { play: jest.Mock; remove: jest.Mock } = {
+  readonly player: SessionPlayer & { play: jest.Mock; remove: jest.Mock } = {
     currentTime: 0,
+    paused: true,
+    replace: jest.fn(() => Promise.resolve()),
     play: jest.fn(),
     pause: jest.fn(),
     remove: jest.fn(),
@@ -211,7 +215,7 @@ class FakePlayerLate {
     addListener: () => ({ remove: () => {} }),
   };
   resolve: () => void = () => {};
-  readonly promise = new Promise<StreamPlayer>((resolve) => (this.resolve = () => resolve(this.player)));
+  readonly promise = new Promise<SessionPlayer>((resolve) => (this.resolve = () => resolve(this.player)));
 }
 
 describe("stream addresses", () => {

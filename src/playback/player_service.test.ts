@@ -57,34 +57,28 @@ describe("status derivation", () => {
     expect(statuses).toEqual(["loading", "playing"]);
   });
 
-  test("a pause from outside the app reads paused, and playing again once sound is back", async () => {
-    const { service, players, statuses } = setup();
-    await service.init(station("http://127.0.0.1/uno"));
-    const [player] = players;
-    player.advance();
-    player.emit({ playing: false, timeControlStatus: "paused", isBuffering: false });
-    jest.advanceTimersByTime(STALL_MS * 2);
-    player.advance();
-    expect(statuses).toEqual(["loading", "playing", "paused", "playing"]);
-  });
-
   test.each<[string, (player: FakePlayer) => void]>([
     ["the player reports an error", (p) => p.emit({ error: "Playback error (code 2)" })],
     ["no sound comes at all", () => jest.advanceTimersByTime(DROP_AFTER_MS)],
     ["the server ends the stream", (p) => p.emit({ didJustFinish: true, playing: false })],
-  ])("%s: the player is released and no longer heard", async (_name, end) => {
-    const { service, players, statuses } = setup();
-    await service.init(station("http://127.0.0.1/uno"));
-    const [player] = players;
-    end(player);
-    expect(player.remove).toHaveBeenCalled();
-    expect(player.listened).toBe(false);
-    const heard = [...statuses];
+  ])(
+    "%s: the dead stream is no longer heard, and the same player gets the next connection",
+    async (_name, end) => {
+      const { service, players, statuses } = setup();
+      await service.init(station("http://127.0.0.1/uno"));
+      const [player] = players;
+      end(player);
+      expect(player.listened).toBe(false);
+      const heard = [...statuses];
+      player.emit({ timeControlStatus: "playing", currentTime: 99 });
+      expect(statuses).toEqual(heard);
 
-    player.advance();
-    player.emit({ timeControlStatus: "playing", currentTime: 99 });
-    expect(statuses).toEqual(heard);
-  });
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(player.remove).not.toHaveBeenCalled();
+      expect(player.replace).toHaveBeenCalledWith({ url: "http://127.0.0.1/uno", hls: false });
+      expect(player.listened).toBe(true);
+    },
+  );
 
   test.each([null, ""])("a missing stream address (%p) is reported as error, not thrown", async (url) => {
     const { service, backend, statuses } = setup();

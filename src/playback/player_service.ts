@@ -25,6 +25,11 @@ export interface PlayerService {
   init(options: PlayerInitOptions): Promise<void>;
   /** Ends playback; true when a stream was open. */
   stop(): Promise<boolean>;
+  /**
+   * Plays on after a pause from outside the app; after a long pause, from the live stream afresh.
+   * Does nothing unless the station is paused so.
+   */
+  resume(): Promise<void>;
   /** The one stream, made on first use. */
   statusStream(): StatusStream;
 }
@@ -63,6 +68,11 @@ export class AudioPlayerService implements PlayerService {
       }
       return wasOpen;
     });
+  }
+
+  resume(): Promise<void> {
+    // Not an overtake: the station stays, only its pause ends.
+    return this.enqueue(async () => this.session?.resume());
   }
 
   statusStream(): StatusStream {

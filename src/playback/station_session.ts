@@ -1,9 +1,10 @@
 import { setRemoteStop } from "./audio/media_session";
 import { OFFLINE_WAIT_MS, waitForConnection, type Connectivity } from "./connectivity/network_wait";
-import { watchPlayback, type PlaybackWatch } from "./playback_watch";
+import { watchPlayback, type OutsidePause, type PlaybackWatch } from "./playback_watch";
 import { platformError } from "./player_errors";
 import {
   PLAYER_ERROR,
+  PLAYER_LOADING,
   PLAYER_OFFLINE,
   PLAYER_PAUSED,
   PLAYER_PLAYING,
@@ -11,7 +12,7 @@ import {
 } from "./player_status";
 import { isPlayableAddress } from "./stream/playable_address";
 import { PlaylistError } from "./stream/playlist";
-import type { AudioBackend, StreamPlayer } from "./audio/stream_player";
+import type { AudioBackend, SessionPlayer, StreamPlayer } from "./audio/stream_player";
 import {
   NotAudioError,
   RESOLVE_LIMITS,
@@ -23,6 +24,8 @@ import {
 
 /** The waits before each reconnect of a dropped stream; after the last one fails, it is given up. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000];
+/** A pause longer than this leaves old audio in the buffer: playing on connects to the live stream afresh. */
+export const STALE_PAUSE_MS = 30_000;
 
 export interface SessionStation {
   title: string | null;
@@ -78,11 +81,16 @@ function releaseQuietly(player: StreamPlayer): void {
  * One selected station, from its `init` to the next `stop` or `init`: resolves its address, plays
  * it, and reconnects with growing waits when the stream drops. A stream that plays again starts
  * the waits over. While the device has no connection it waits for it (up to OFFLINE_WAIT_MS)
- * instead of spending attempts. After `cancel` nothing of it reports, reconnects or starts playing
- * any more.
+ * instead of spending attempts. The session has one player, made by its first connection and
+ * registered once with the lock screen; every later connection hands that player its new stream.
+ * A pause from outside the app stands until the listener plays on. After `cancel` nothing of it
+ * reports, reconnects or starts playing any more.
  */
 export class StationSession {
-  private player: StreamPlayer | null = null;
+  private player: SessionPlayer | null = null;
+  // The stream the player was last given, for playing on afresh after a long pause.
+  private stream: ResolvedStream | null = null;
+  private registered = false;
   private watch: PlaybackWatch | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private endConnectionWait: (() => void) | null = null;
@@ -91,6 +99,8 @@ export class StationSession {
   // Whether sound has come since the tap; it makes error answers on reconnects transient.
   private sounded = false;
   private withdrawRemoteStop: () => void = () => undefined;
+  // Whether the player read paused when its stream dropped: a pause after it is the listener's.
+  private pausedAtDrop = true;
 
   constructor(
     private readonly platform: SessionPlatform,
@@ -104,6 +114,24 @@ export class StationSession {
   /** The first connection; rejects with the platform error when no player can be made. */
   start(): Promise<void> {
     return this.connect(true);
+  }
+
+  /**
+   * The listener's Play after a pause from outside the app. After a long pause, or once the held
+   * stream has broken, it connects to the live stream afresh instead of playing the old buffer.
+   */
+  resume(): void {
+    const pause = this.watch?.pause();
+    const player = this.player;
+    if (!pause || !player || this.cancelled) return;
+    if (this.stale(pause)) return this.refresh();
+    try {
+      // Through the player's own play, so Android asks for the audio focus again.
+      player.play();
+    } catch {
+      return this.giveUp();
+    }
+    this.watch?.playOn();
   }
 
   /** Stops everything in flight; the open player, if any, stays until `release`. */
@@ -144,18 +172,30 @@ export class StationSession {
     }
     if (this.cancelled) return;
     if (!isPlayableAddress(stream.url)) return this.giveUp();
-    let player: StreamPlayer;
+    return this.attach(stream, first);
+  }
+
+  /** Plays `stream` in the session's player, which the first connection that gets here makes. */
+  private async attach(stream: ResolvedStream, first: boolean): Promise<void> {
+    let player = this.player;
     try {
-      player = await this.platform.backend.createPlayer(stream);
+      if (player) {
+        await player.replace(stream);
+      } else {
+        player = await this.platform.backend.createPlayer(stream);
+        if (this.cancelled) return releaseQuietly(player);
+        this.player = player;
+      }
     } catch (cause) {
       if (this.cancelled) return;
       this.giveUp();
       if (first) throw platformError("player", cause);
       return;
     }
-    if (this.cancelled) return releaseQuietly(player);
-    this.player = player;
+    if (this.cancelled) return;
+    this.stream = stream;
     try {
+      this.register(player);
       this.play(player);
     } catch (cause) {
       this.giveUp();
@@ -163,43 +203,81 @@ export class StationSession {
     }
   }
 
-  private play(player: StreamPlayer) {
-    const { title, subtitle, artworkUrl, playWhenReady } = this.station;
+  /** Once per session: each registration builds the system's media session and notification anew. */
+  private register(player: SessionPlayer) {
+    if (this.registered) return;
+    const { title, subtitle, artworkUrl } = this.station;
     player.setActiveForLockScreen(
       true,
       { title: title ?? undefined, artist: subtitle ?? undefined, artworkUrl: artworkUrl ?? undefined },
       { isLiveStream: true },
     );
+    this.registered = true;
     this.withdrawRemoteStop = setRemoteStop(() => this.platform.stop());
-    if (!playWhenReady) {
+  }
+
+  private play(player: SessionPlayer) {
+    if (!this.station.playWhenReady) {
       this.platform.report(PLAYER_PAUSED);
       return;
     }
-    this.watch = watchPlayback(
-      player,
-      (status) => {
-        if (status === PLAYER_PLAYING) {
-          this.reconnects = 0;
-          this.sounded = true;
-        }
-        this.platform.report(status);
-      },
-      () => this.dropped(),
-    );
+    this.watch = this.watchPlayer(player);
     player.play();
+  }
+
+  private watchPlayer(player: SessionPlayer, pausedAlready: OutsidePause | null = null): PlaybackWatch {
+    return watchPlayback(
+      player,
+      {
+        report: (status) => {
+          if (status === PLAYER_PLAYING) {
+            this.reconnects = 0;
+            this.sounded = true;
+          }
+          this.platform.report(status);
+        },
+        dropped: () => this.dropped(),
+        // A Play from the lock screen or a headset lands in the old buffer first.
+        resumed: (pause) => {
+          if (this.stale(pause)) this.refresh();
+        },
+      },
+      pausedAlready,
+    );
+  }
+
+  private stale(pause: OutsidePause): boolean {
+    return pause.broken || Date.now() - pause.since > STALE_PAUSE_MS;
+  }
+
+  /** The same stream on a new connection, at once: the listener asked for sound. */
+  private refresh() {
+    const stream = this.stream;
+    this.stopWatch();
+    if (!stream) return this.reconnect();
+    this.platform.report(PLAYER_LOADING);
+    this.attach(stream, false).catch(() => {
+      if (!this.cancelled) this.giveUp();
+    });
+  }
+
+  private stopWatch() {
+    this.watch?.stop();
+    this.watch = null;
   }
 
   private dropPlayer() {
     this.withdrawRemoteStop();
-    this.watch?.stop();
-    this.watch = null;
+    this.stopWatch();
     const player = this.player;
     this.player = null;
     if (player) releaseQuietly(player);
   }
 
+  /** The stream is gone; the player, its lock-screen entry and the media controls' stop stay. */
   private dropped() {
-    this.dropPlayer();
+    this.stopWatch();
+    this.pausedAtDrop = this.player?.paused ?? true;
     if (this.platform.connectivity.isOffline()) return this.awaitConnection();
     if (this.reconnects >= RECONNECT_DELAYS_MS.length) return this.giveUp();
     this.platform.report(PLAYER_RECONNECTING);
@@ -213,6 +291,14 @@ export class StationSession {
   }
 
   private reconnect() {
+    // Paused on the lock screen while the stream was down: it waits for the listener's Play,
+    // which connects afresh.
+    const player = this.player;
+    if (player && !this.pausedAtDrop && player.paused) {
+      this.platform.report(PLAYER_PAUSED);
+      this.watch = this.watchPlayer(player, { since: Date.now(), broken: true });
+      return;
+    }
     // Only the first connection has a caller to tell; later ones end in "error".
     this.connect(false).catch(() => {
       if (!this.cancelled) this.giveUp();
@@ -234,6 +320,7 @@ export class StationSession {
     });
   }
 
+  /** Nothing more will play: the player and its entry outside the app go. */
   private giveUp() {
     this.dropPlayer();
     this.platform.report(PLAYER_ERROR);

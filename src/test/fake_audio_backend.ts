@@ -4,21 +4,40 @@ import { FakeConnectivity } from "./fake_connectivity";
 import { fakeFetch, type Route } from "./fake_fetch";
 import { POLL_MS } from "../playback/playback_watch";
 import { AudioPlayerService, type PlayerInitOptions } from "../playback/player_service";
-import type { AudioBackend, PlaybackUpdate, StreamPlayer } from "../playback/audio/stream_player";
+import type { AudioBackend, PlaybackUpdate, SessionPlayer } from "../playback/audio/stream_player";
+import type { ResolvedStream } from "../playback/stream/stream_resolver";
 
-export class FakePlayer implements StreamPlayer {
+/** A session's player, as the phones have it: one per station, given each reconnect's stream. */
+export class FakePlayer implements SessionPlayer {
   currentTime = 0;
+  // Held paused until asked to play, as a new player is.
+  paused = true;
   private readonly listeners = new Set<(update: PlaybackUpdate) => void>();
 
   constructor(
-    readonly url: string,
-    readonly hls: boolean,
+    public url: string,
+    public hls: boolean,
     private readonly calls: string[],
+    private readonly connected: (player: FakePlayer) => void,
   ) {}
 
-  play = jest.fn(() => this.calls.push(`play ${this.url}`));
-  pause = jest.fn(() => this.calls.push(`pause ${this.url}`));
+  play = jest.fn(() => {
+    this.paused = false;
+    this.calls.push(`play ${this.url}`);
+  });
+  pause = jest.fn(() => {
+    this.paused = true;
+    this.calls.push(`pause ${this.url}`);
+  });
   remove = jest.fn(() => this.calls.push(`remove ${this.url}`));
+  replace = jest.fn(async ({ url, hls }: ResolvedStream) => {
+    this.calls.push(`replace ${url}`);
+    this.url = url;
+    this.hls = hls;
+    // A new source starts at its beginning.
+    this.currentTime = 0;
+    this.connected(this);
+  });
   setActiveForLockScreen = jest.fn();
   clearLockScreenControls = jest.fn();
 
@@ -40,26 +59,47 @@ export class FakePlayer implements StreamPlayer {
     this.currentTime += seconds;
     jest.advanceTimersByTime(POLL_MS);
   }
+
+  /**
+   * Paused by the lock screen, a headset or a call. `silently`: without an event, as Android's
+   * player does when the pause comes while it buffers.
+   */
+  pauseFromOutside({ silently = false } = {}) {
+    this.paused = true;
+    if (!silently) this.emit({ playing: false, timeControlStatus: "paused", isBuffering: false });
+  }
+
+  /** Play pressed on the lock screen or a headset: the player plays on from its buffer. */
+  playFromOutside() {
+    this.paused = false;
+    this.emit({ playing: true, timeControlStatus: "playing", isBuffering: false });
+  }
 }
 
 export function station(url: string | null, title = "Radio Uno"): PlayerInitOptions {
   return { title, subtitle: "101.1 FM", url, playWhenReady: true };
 }
 
-/** A service over fake players, a scripted network and a connection the test sets; `statuses` hears every report. */
+/**
+ * A service over fake players, a scripted network and a connection the test sets; `statuses`
+ * hears every report. `players` holds the player of each connection in order, so a session's
+ * reconnects name its one player again; `made` holds each player made.
+ */
 export function setupService(
   backendOverrides: Partial<AudioBackend> = {},
   routes: Record<string, Route> = {},
 ) {
   const calls: string[] = [];
   const players: FakePlayer[] = [];
+  const made: FakePlayer[] = [];
   const net = fakeFetch(routes);
   const backend: AudioBackend = {
     setAudioMode: jest.fn(() => Promise.resolve()),
     createPlayer: jest.fn(async ({ url, hls }) => {
       calls.push(`create ${url}`);
-      const player = new FakePlayer(url, hls, calls);
+      const player = new FakePlayer(url, hls, calls, (again) => players.push(again));
       players.push(player);
+      made.push(player);
       return player;
     }),
     ...backendOverrides,
@@ -68,5 +108,5 @@ export function setupService(
   const service = new AudioPlayerService(backend, net.fetch, connectivity);
   const statuses: string[] = [];
   service.statusStream().listen((status) => statuses.push(status));
-  return { service, backend, calls, players, statuses, net, connectivity };
+  return { service, backend, calls, players, made, statuses, net, connectivity };
 }

@@ -3,7 +3,7 @@ import type { PlayerInitOptions, PlayerService } from "../playback/player_servic
 import { createStatusStream, type StatusSource } from "../playback/status_stream";
 
 export class FakePlayerService implements PlayerService {
-  /** "stop" and "init NAME|DIAL|URL" lines, in the order the service received them. */
+  /** "stop", "resume" and "init NAME|DIAL|URL" lines, in the order the service received them. */
   readonly calls: string[] = [];
   private readonly stream: StatusSource = createStatusStream();
   /** What init answers; replace to make it fail. */
@@ -20,6 +20,11 @@ export class FakePlayerService implements PlayerService {
   stop(): Promise<boolean> {
     this.calls.push("stop");
     return Promise.resolve(true);
+  }
+
+  resume(): Promise<void> {
+    this.calls.push("resume");
+    return Promise.resolve();
   }
 
   statusStream(): StatusSource {

@@ -104,6 +104,22 @@ test.each<[string, string]>([
   expect(shown()).toBe(expected);
 });
 
+test("a pause the player reports offers Play beside the stop button; the starting value does not", () => {
+  const { stream, push } = fakeStream();
+  const onPlay = jest.fn();
+  render(
+    <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} onPlay={onPlay} />,
+  );
+  expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
+  push("paused");
+  fireEvent.press(screen.getByRole("button", { name: "Play" }));
+  expect(onPlay).toHaveBeenCalledTimes(1);
+  expect(shown()).toBe("button");
+  push("loading");
+  push("playing");
+  expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
+});
+
 test("switches to the indicator on loading and back to the button with the next value", () => {
   const { stream, push } = fakeStream();
   render(<PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} />);
@@ -159,6 +175,7 @@ test("after Stop playing nothing shows, whatever the service reports next", () =
   const player: PlayerService = {
     init: jest.fn(() => Promise.resolve()),
     stop: jest.fn(() => Promise.resolve(true)),
+    resume: jest.fn(() => Promise.resolve()),
     statusStream: () => stream,
   };
 
@@ -201,7 +218,7 @@ describe("what the bar says of the selected station", () => {
     ["reconnecting", "Reconnecting…", false],
     ["offline", "Waiting for a connection…", false],
     ["error", "Couldn't play this station", true],
-    ["paused", null, false],
+    ["paused", "Paused", false],
     ["stopped", null, false],
     ["loading", null, false],
   ])("status %p: state words %p, Try again offered: %p", (status, words, tryAgain) => {
@@ -243,6 +260,7 @@ describe("what the bar says of the selected station", () => {
         calls.push("stop");
         return Promise.resolve(true);
       }),
+      resume: jest.fn(() => Promise.resolve()),
       statusStream: () => fakeStream().stream,
     };
     tryStationAgain(player, station, null);

@@ -10,6 +10,7 @@ import {
   PLAYER_ERROR,
   PLAYER_LOADING,
   PLAYER_OFFLINE,
+  PLAYER_PAUSED,
   PLAYER_PLAYING,
   PLAYER_RECONNECTING,
 } from "../../playback/player_status";
@@ -27,6 +28,7 @@ const troubleWords: Record<string, string> = {
   [PLAYER_OFFLINE]: "Waiting for a connection…",
 };
 const PLAYING_WORDS = "Playing";
+const PAUSED_WORDS = "Paused";
 
 /** What screen readers are told of the player: playing (with the station's name), reconnecting, failed. */
 function announced(status: string, selected: NowPlayingStation | null): string {
@@ -49,6 +51,8 @@ export interface PlayerStatusBarProps {
   onStopPlaying?: () => void;
   /** In the error state: set the selected station up again. */
   onTryAgain?: () => void;
+  /** After a pause from outside the app (lock screen, headset, a call): play on. */
+  onPlay?: () => void;
 }
 
 /** Rebuilt on each status value and on every rebuild of its screen; not memoised on purpose. */
@@ -59,6 +63,7 @@ export function PlayerStatusBar({
   logoUri = null,
   onStopPlaying,
   onTryAgain,
+  onPlay,
 }: PlayerStatusBarProps) {
   const theme = useTheme<AppTheme>();
   // A fresh object per value, so a repeated value still rebuilds the bar.
@@ -79,7 +84,9 @@ export function PlayerStatusBar({
   if (!selected) return announcement;
   const loading = status === PLAYER_LOADING;
   const trouble = troubleWords[status];
-  const words = trouble ?? (status === PLAYER_PLAYING ? PLAYING_WORDS : null);
+  // Only a pause the player reported: the starting value says nothing of the player.
+  const paused = received?.status === PLAYER_PAUSED;
+  const words = trouble ?? (status === PLAYER_PLAYING ? PLAYING_WORDS : paused ? PAUSED_WORDS : null);
   const muted = theme.colors.muted;
   return (
     <View style={styles.bar} testID="player-status-bar">
@@ -114,6 +121,19 @@ export function PlayerStatusBar({
               onPress={onTryAgain}
             >
               Try again
+            </Button>
+          ) : null}
+          {paused ? (
+            <Button
+              mode="text"
+              testID="play"
+              accessibilityLabel="Play"
+              textColor={theme.colors.playing}
+              labelStyle={styles.label}
+              contentStyle={styles.target}
+              onPress={onPlay}
+            >
+              Play
             </Button>
           ) : null}
           <SleepTimerButton onToggle={() => setSleepOpen(!sleepOpen)} />

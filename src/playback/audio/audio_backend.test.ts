@@ -1,8 +1,11 @@
-import { createAudioPlayer } from "expo-audio";
+import { createAudioPlayer, setAudioModeAsync } from "expo-audio";
+import { Platform } from "react-native";
 
+import type { FakeNativePlayer } from "../../test/fake_expo_audio";
 import { audioBackend as phoneBackend } from "./audio_backend";
-import { HlsUnsupportedError, type StreamPlayer } from "./stream_player";
-import { createWebAudioBackend, type BrowserHls } from "./web_audio_backend";
+import { playerPerAttempt } from "./player_per_attempt";
+import { HlsUnsupportedError, type PlaybackUpdate, type StreamPlayer } from "./stream_player";
+import { browserStreamOpener, type BrowserHls } from "./web_audio_backend";
 
 const HLS = { url: "http://r.example/live.m3u8", hls: true };
 const PLAIN = { url: "http://r.example/streams/uno", hls: false };
@@ -15,14 +18,37 @@ function browser(playsHlsNatively: boolean, hlsJsSupported: boolean, fed: Stream
     openWithHlsJs: jest.fn(async () => (hlsJsSupported ? hlsJsPlayer : null)),
   };
   const openFed = jest.fn(async () => fed);
-  return { hls, openFed, backend: createWebAudioBackend(hls, openFed) };
+  return { hls, openFed, open: browserStreamOpener(hls, openFed) };
 }
 
 beforeEach(() => jest.mocked(createAudioPlayer).mockClear());
 
-test.each([PLAIN, HLS])("on the phones every stream goes to the platform's player: %p", async (stream) => {
-  await phoneBackend.createPlayer(stream);
-  expect(createAudioPlayer).toHaveBeenCalledWith(stream.url, expect.anything());
+describe("on the phones", () => {
+  test.each([PLAIN, HLS])("every stream goes to the platform's player: %p", async (stream) => {
+    await phoneBackend.createPlayer(stream);
+    expect(createAudioPlayer).toHaveBeenCalledWith(stream.url, expect.anything());
+  });
+
+  test("a new stream goes to the same native player, and what it reports reaches the session", async () => {
+    const player = await phoneBackend.createPlayer(PLAIN);
+    const heard: PlaybackUpdate[] = [];
+    player.addListener("playbackStatusUpdate", (update) => heard.push(update));
+    await player.replace(HLS);
+    const [native] = jest.mocked(createAudioPlayer).mock.results.map((r) => r.value as FakeNativePlayer);
+    expect(createAudioPlayer).toHaveBeenCalledTimes(1);
+    expect(native.replace).toHaveBeenCalledWith(HLS.url);
+    native.pauseFromOutside();
+    expect([player.paused, heard.at(-1)?.timeControlStatus]).toEqual([true, "paused"]);
+  });
+
+  test("a radio asks for the audio alone, and on Android for lasting focus rather than a moment's", async () => {
+    await phoneBackend.setAudioMode();
+    expect(setAudioModeAsync).toHaveBeenLastCalledWith({
+      playsInSilentMode: true,
+      shouldPlayInBackground: true,
+      interruptionMode: Platform.OS === "android" ? "doNotMixPersistent" : "doNotMix",
+    });
+  });
 });
 
 describe("in a browser", () => {
@@ -30,32 +56,91 @@ describe("in a browser", () => {
     ["a plain stream, whatever the browser", false, true, PLAIN],
     ["HLS, when the audio element plays it itself", true, true, HLS],
   ])("%s plays in the audio element; hls.js is not loaded", async (_name, native, supported, stream) => {
-    const { hls, backend } = browser(native, supported);
-    await backend.createPlayer(stream);
+    const { hls, open } = browser(native, supported);
+    await open(stream);
     expect(createAudioPlayer).toHaveBeenCalledWith(stream.url, expect.anything());
     expect(hls.openWithHlsJs).not.toHaveBeenCalled();
   });
 
   test("a plain stream the Media Source feed takes is played by the feed; HLS never goes to it", async () => {
     const fedPlayer = { currentTime: 0 } as StreamPlayer;
-    const { openFed, backend } = browser(true, true, fedPlayer);
-    await expect(backend.createPlayer(PLAIN)).resolves.toBe(fedPlayer);
+    const { openFed, open } = browser(true, true, fedPlayer);
+    await expect(open(PLAIN)).resolves.toBe(fedPlayer);
     expect(openFed).toHaveBeenCalledWith(PLAIN.url);
     expect(createAudioPlayer).not.toHaveBeenCalled();
-    await backend.createPlayer(HLS);
+    await open(HLS);
     expect(openFed).toHaveBeenCalledTimes(1);
   });
 
   test("HLS the element cannot play goes through hls.js", async () => {
-    const { hls, backend } = browser(false, true);
-    await expect(backend.createPlayer(HLS)).resolves.toBe(hlsJsPlayer);
+    const { hls, open } = browser(false, true);
+    await expect(open(HLS)).resolves.toBe(hlsJsPlayer);
     expect(hls.openWithHlsJs).toHaveBeenCalledWith(HLS.url);
     expect(createAudioPlayer).not.toHaveBeenCalled();
   });
 
   test("HLS with neither the element nor hls.js able to play it is refused", async () => {
-    const { backend } = browser(false, false);
-    await expect(backend.createPlayer(HLS)).rejects.toBeInstanceOf(HlsUnsupportedError);
+    const { open } = browser(false, false);
+    await expect(open(HLS)).rejects.toBeInstanceOf(HlsUnsupportedError);
     expect(createAudioPlayer).not.toHaveBeenCalled();
+  });
+});
+
+describe("the browser's session player: a player per connection behind one", () => {
+  /** A connection's player that records its life in `log`. */
+  function attempt(name: string, log: string[]) {
+    const listeners = new Set<(update: PlaybackUpdate) => void>();
+    const player: StreamPlayer & { emit(update: PlaybackUpdate): void } = {
+      currentTime: 0,
+      paused: false,
+      play: () => log.push(`play ${name}`),
+      pause: () => log.push(`pause ${name}`),
+      remove: () => log.push(`remove ${name}`),
+      setActiveForLockScreen: (active, metadata) =>
+        log.push(`lock screen ${name} ${active} ${metadata?.title}`),
+      clearLockScreenControls: () => log.push(`clear ${name}`),
+      addListener: (_event, listener) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      },
+      emit: (update) => listeners.forEach((listener) => listener(update)),
+    };
+    return player;
+  }
+
+  test("a new stream lets the old connection go first, then takes the lock-screen entry and the listeners on", async () => {
+    const log: string[] = [];
+    const first = attempt("one", log);
+    const second = attempt("two", log);
+    const session = playerPerAttempt(async () => second, first);
+    const heard: PlaybackUpdate[] = [];
+    session.addListener("playbackStatusUpdate", (update) => heard.push(update));
+    session.setActiveForLockScreen(true, { title: "Radio Uno" });
+    await session.replace(PLAIN);
+    session.play();
+    first.emit({ currentTime: 5 });
+    second.emit({ currentTime: 1 });
+    expect(log).toEqual([
+      "lock screen one true Radio Uno",
+      "remove one",
+      "lock screen two true Radio Uno",
+      "play two",
+    ]);
+    expect(heard).toEqual([{ currentTime: 1 }]);
+  });
+
+  test("a player whose opening ends after the session let go is removed unplayed", async () => {
+    const log: string[] = [];
+    let opened: (player: StreamPlayer) => void = () => undefined;
+    const session = playerPerAttempt(
+      () => new Promise<StreamPlayer>((resolve) => (opened = resolve)),
+      attempt("one", log),
+    );
+    const replaced = session.replace(PLAIN);
+    session.remove();
+    opened(attempt("two", log));
+    await replaced;
+    session.play();
+    expect(log).toEqual(["remove one", "remove two"]);
   });
 });

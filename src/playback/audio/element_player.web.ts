@@ -25,6 +25,9 @@ export function createElementPlayer(media: HTMLAudioElement, teardown: () => voi
     get currentTime() {
       return media.currentTime;
     },
+    get paused() {
+      return media.paused;
+    },
     play() {
       // Its promise is handled by the element itself (above).
       void media.play();

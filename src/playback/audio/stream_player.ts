@@ -12,9 +12,14 @@ export interface PlaybackUpdate {
   error?: string | null;
 }
 
-/** The part of an expo-audio player the service drives. */
+/** The part of an expo-audio player the service drives: one connection's player. */
 export interface StreamPlayer {
   readonly currentTime: number;
+  /**
+   * Held paused, by the app or from outside it (lock screen, headset, another app taking the
+   * audio); false while playing or still trying to (loading, re-buffering).
+   */
+  readonly paused: boolean;
   play(): void;
   pause(): void;
   remove(): void;
@@ -30,11 +35,20 @@ export interface StreamPlayer {
   ): { remove(): void };
 }
 
+/**
+ * A station session's one player. A reconnect hands it the new stream, so what the system shows
+ * of it (media session, lock-screen entry, Android's foreground service) stays up meanwhile.
+ */
+export interface SessionPlayer extends StreamPlayer {
+  /** Plays `stream` from now on in place of the current one; rejects when this platform cannot play it. */
+  replace(stream: ResolvedStream): Promise<void>;
+}
+
 export interface AudioBackend {
   /** Sets the app-wide audio session up for a radio: background playback, no mixing. */
   setAudioMode(): Promise<void>;
-  /** A player for the resolved stream; rejects when this platform cannot play it. */
-  createPlayer(stream: ResolvedStream): Promise<StreamPlayer>;
+  /** The session's player, playing the resolved stream; rejects when this platform cannot play it. */
+  createPlayer(stream: ResolvedStream): Promise<SessionPlayer>;
 }
 
 /** Neither the platform's player nor hls.js can play HLS here. */

@@ -3,7 +3,9 @@ import { createAudioPlayer } from "expo-audio";
 
 import { setRadioAudioMode } from "./audio_mode";
 import { handleWebPlayerPlayPromises } from "./play_promises";
+import { playerPerAttempt } from "./player_per_attempt";
 import { HlsUnsupportedError, type AudioBackend, type StreamPlayer } from "./stream_player";
+import type { ResolvedStream } from "../stream/stream_resolver";
 
 /** What the browser offers for HLS. */
 export interface BrowserHls {
@@ -16,20 +18,30 @@ export interface BrowserHls {
 /** A player fed through Media Source Extensions, or null when the stream is the element's to play. */
 export type OpenFedStream = (url: string) => Promise<StreamPlayer | null>;
 
+/** The player of one connection: whichever of the browser's ways can play the stream. */
+export function browserStreamOpener(
+  hls: BrowserHls,
+  openFed: OpenFedStream,
+): (stream: ResolvedStream) => Promise<StreamPlayer> {
+  return async (stream) => {
+    if (stream.hls && !hls.playsHlsNatively()) {
+      const player = await hls.openWithHlsJs(stream.url);
+      if (player === null) throw new HlsUnsupportedError("this browser cannot play HLS");
+      return player;
+    }
+    if (!stream.hls) {
+      const fed = await openFed(stream.url);
+      if (fed !== null) return fed;
+    }
+    return handleWebPlayerPlayPromises(createAudioPlayer(stream.url, { updateInterval: 500 }));
+  };
+}
+
 export function createWebAudioBackend(hls: BrowserHls, openFed: OpenFedStream): AudioBackend {
+  const open = browserStreamOpener(hls, openFed);
   return {
     setAudioMode: setRadioAudioMode,
-    createPlayer: async (stream) => {
-      if (stream.hls && !hls.playsHlsNatively()) {
-        const player = await hls.openWithHlsJs(stream.url);
-        if (player === null) throw new HlsUnsupportedError("this browser cannot play HLS");
-        return player;
-      }
-      if (!stream.hls) {
-        const fed = await openFed(stream.url);
-        if (fed !== null) return fed;
-      }
-      return handleWebPlayerPlayPromises(createAudioPlayer(stream.url, { updateInterval: 500 }));
-    },
+    // Each connection gets a player of its own: which of the three plays it is chosen per stream.
+    createPlayer: async (stream) => playerPerAttempt(open, await open(stream)),
   };
 }
