@@ -25,6 +25,8 @@ export interface PlayerService {
   init(options: PlayerInitOptions): Promise<void>;
   /** Ends playback; true when a stream was open. */
   stop(): Promise<boolean>;
+  /** Plays on after a pause from outside the app. */
+  resume(): Promise<void>;
   /** The one stream, made on first use. */
   statusStream(): StatusStream;
 }
@@ -63,6 +65,11 @@ export class AudioPlayerService implements PlayerService {
       }
       return wasOpen;
     });
+  }
+
+  resume(): Promise<void> {
+    // Nothing here pauses a stream yet: there is nothing to play on.
+    return Promise.resolve();
   }
 
   statusStream(): StatusStream {

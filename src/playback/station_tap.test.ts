@@ -30,6 +30,7 @@ function setup({ init, stop }: { init?: () => Promise<void>; stop?: () => Promis
       steps.push("stop");
       return stop ? stop() : Promise.resolve(true);
     }),
+    resume: jest.fn(() => Promise.resolve()),
     statusStream: () => createStatusStream(),
   };
   const showInterstitial = jest.fn(() => steps.push("interstitial"));

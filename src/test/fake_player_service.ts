@@ -22,6 +22,11 @@ export class FakePlayerService implements PlayerService {
     return Promise.resolve(true);
   }
 
+  resume(): Promise<void> {
+    this.calls.push("resume");
+    return Promise.resolve();
+  }
+
   statusStream(): StatusSource {
     return this.stream;
   }
