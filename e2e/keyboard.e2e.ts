@@ -36,9 +36,9 @@ test("search, a card, Stop playing and both tabs work by keyboard alone, in read
 }) => {
   await openApp(page, server.url);
 
-  // Search field first, the list after it, the tabs last.
+  // The way past the list first, then the search field, the list after it, the tabs last.
   const stops = await tabTo(page, "tab-countries");
-  expect(stops.slice(0, 3)).toEqual(["search-field", "search-clear", "station-card"]);
+  expect(stops.slice(0, 4)).toEqual(["skip-to-tabs", "search-field", "search-clear", "station-card"]);
   expect(stops.slice(-2)).toEqual(["tab-stations", "tab-countries"]);
 
   await page.keyboard.press("Enter");
