@@ -1,4 +1,6 @@
-import { pathOfState, stateOfPath } from "./screen_paths";
+import { appConfig } from "../../../app.config";
+import { pathOfLink } from "./browser_history";
+import { appScheme, pathOfState, stateOfPath } from "./screen_paths";
 
 type Routes = { name: string; params?: object }[];
 const stackOf = (routes: Routes) => ({ index: routes.length - 1, routes }) as never;
@@ -55,5 +57,19 @@ describe("a screen's address", () => {
     expect(pathOfState(stack, undefined)).toBe("/country/BB");
     // After Back, with the pushed screen still in the list but no longer in front.
     expect(pathOfState({ ...(stack as object), index: 0 } as never, undefined)).toBe("/country/AA");
+  });
+});
+
+describe("a link to the app on a phone", () => {
+  test("is in the scheme the app registers, and carries the web's paths", () => {
+    expect(appConfig({}).scheme).toBe(appScheme);
+    expect(
+      [
+        "radionimbara://country/QZ",
+        "radionimbara://countries",
+        "radionimbara://",
+        "https://x.test/country/QZ",
+      ].map(pathOfLink),
+    ).toEqual(["/country/QZ", "/countries", "/", null]);
   });
 });

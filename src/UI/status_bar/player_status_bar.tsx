@@ -198,6 +198,8 @@ const styles = StyleSheet.create({
     height: playerBarHeight,
     paddingVertical: rowPadding,
     marginHorizontal: 10,
+    // Clear of the header band's lower edge, which the content's top space runs under.
+    marginTop: 8,
     marginBottom: 6,
     // As the cards have it, so that the logo and the name stand on the cards' columns.
     borderLeftWidth: 4,
