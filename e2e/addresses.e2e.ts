@@ -25,6 +25,8 @@ function focused(page: Page) {
 }
 
 const path = (page: Page) => new URL(page.url()).pathname;
+/** The heading as shown: the name isolated from the words around it. */
+const costaHeading = "Radios in \u2068Costa Lumbria\u2069";
 
 for (const { scheme, width, height } of combos) {
   test.describe(`${scheme} at ${width}×${height}`, () => {
@@ -57,14 +59,14 @@ for (const { scheme, width, height } of combos) {
 
       const card = shown(page, "country-card").filter({ hasText: "Costa Lumbria" });
       await card.click();
-      await expect(shown(page, "stations-heading")).toHaveText("Radios in Costa Lumbria");
+      await expect(shown(page, "stations-heading")).toHaveText(costaHeading);
       await expect.poll(() => path(page)).toMatch(/^\/country\/[^/]+$/);
       const countryPath = path(page);
       await expect(page).toHaveTitle("Radios in Costa Lumbria – Radio Nimbara");
 
       // A reload opens the country's stations over the home screen, as the tap did.
       await page.reload();
-      await expect(shown(page, "stations-heading")).toHaveText("Radios in Costa Lumbria");
+      await expect(shown(page, "stations-heading")).toHaveText(costaHeading);
       await expect(shown(page, "station-card").first()).toBeVisible();
       await expect(page).toHaveTitle("Radios in Costa Lumbria – Radio Nimbara");
       await axeClean(page, "country");
@@ -72,8 +74,14 @@ for (const { scheme, width, height } of combos) {
       await expect.poll(() => path(page)).toBe("/countries");
       await expect(page.getByRole("tab", { name: "Countries", selected: true })).toBeVisible();
 
+      // The browser's Back and Forward, as before: each pushed screen is an entry.
+      await shown(page, "country-card").filter({ hasText: "Costa Lumbria" }).click();
+      await expect(shown(page, "stations-heading")).toHaveText(costaHeading);
+      await page.goBack();
+      await expect.poll(() => path(page)).toBe("/countries");
+      await expect(shown(page, "stations-heading")).toHaveCount(0);
       await page.goForward();
-      await expect(shown(page, "stations-heading")).toHaveText("Radios in Costa Lumbria");
+      await expect(shown(page, "stations-heading")).toHaveText(costaHeading);
       expect(path(page)).toBe(countryPath);
       await page.goBack();
       await expect.poll(() => path(page)).toBe("/countries");
@@ -128,7 +136,8 @@ for (const { scheme, width, height } of combos) {
       const name = await card.getAttribute("aria-label");
       await card.focus();
       await page.keyboard.press("Enter");
-      await expect(shown(page, "back")).toBeVisible();
+      // The pushed screen's heading takes the focus once its list is there; then Back.
+      await expect.poll(() => focused(page)).toMatchObject({ id: "stations-heading" });
       await shown(page, "back").press("Enter");
       await expect.poll(() => focused(page)).toMatchObject({ id: "country-card", name, seen: true });
       await axeClean(page, "back-focus");
@@ -151,8 +160,8 @@ for (const { scheme, width, height } of combos) {
         };
         const visible = (selector: string) =>
           [...document.querySelectorAll(selector)].filter((node) => node.checkVisibility());
-        const title = visible("[role='banner'] div[dir='auto']").find(
-          (node) => node.textContent === "Radio Nimbara",
+        const title = visible("[role='banner'] *").find(
+          (node) => node.textContent === "Radio Nimbara" && node.children.length === 0,
         );
         return {
           title: box(title),

@@ -23,7 +23,7 @@ export const SkipLink: SkipLinkView = ({ label, target }) => {
   return (
     <Pressable
       testID="skip-to-tabs"
-      role="link"
+      role="button"
       accessibilityLabel={label}
       onPress={skip}
       onFocus={() => setFocused(true)}
