@@ -71,6 +71,8 @@ export function appConfig(env: Env): ExpoConfig {
   return {
     name: "Radio Nimbara",
     slug: "radio-nimbara",
+    // Links that open the app's screens: radionimbara://countries, radionimbara://country/QZ.
+    scheme: "radionimbara",
     version: "1.0.0",
     orientation: "portrait",
     icon: "./assets/icon.png",

@@ -36,9 +36,9 @@ test("search, a card, Stop playing and both tabs work by keyboard alone, in read
 }) => {
   await openApp(page, server.url);
 
-  // Search field first, the list after it, the tabs last.
+  // The way past the list first, then the search field, the list after it, the tabs last.
   const stops = await tabTo(page, "tab-countries");
-  expect(stops.slice(0, 3)).toEqual(["search-field", "search-clear", "station-card"]);
+  expect(stops.slice(0, 4)).toEqual(["skip-to-tabs", "search-field", "search-clear", "station-card"]);
   expect(stops.slice(-2)).toEqual(["tab-stations", "tab-countries"]);
 
   await page.keyboard.press("Enter");
@@ -64,8 +64,10 @@ test("search, a card, Stop playing and both tabs work by keyboard alone, in read
   expect(await focused(page)).toBe("ad-interstitial-close");
   await page.keyboard.press("Escape");
   await expect(dialog).toHaveCount(0);
-  // Back on the card that was pressed.
-  expect(await page.evaluate(() => document.activeElement!.getAttribute("aria-label"))).toBe(card);
+  // Back on the card that was pressed, which now says it plays.
+  expect(await page.evaluate(() => document.activeElement!.getAttribute("aria-label"))).toBe(
+    `${card}, now playing`,
+  );
 
   // Stop playing sits between the search field and the list.
   await expect(shown(page, "stop-playing")).toBeVisible();
@@ -101,5 +103,7 @@ test("the interstitial keeps the focus inside, stacks no second one, and gives t
 
   await page.getByRole("button", { name: "Close ad" }).press("Enter");
   await expect(dialog).toHaveCount(0);
-  expect(await page.evaluate(() => document.activeElement!.getAttribute("aria-label"))).toBe(card);
+  expect(await page.evaluate(() => document.activeElement!.getAttribute("aria-label"))).toBe(
+    `${card}, now playing`,
+  );
 });

@@ -46,14 +46,16 @@ test("while a station plays the bar names it outside the list, and only its card
   const firstCard = (await shown(page, "station-card").first().boundingBox())!;
   expect(barBox.y + barBox.height).toBeLessThanOrEqual(firstCard.y + 1);
   await expect(shown(page, "now-playing-logo").locator("img")).toHaveCount(1);
-  await expect.poll(() => markedCards(page)).toEqual([{ name, current: true, mark: true }]);
+  // Its name tells its state too.
+  const playingName = `${name}, now playing`;
+  await expect.poll(() => markedCards(page)).toEqual([{ name: playingName, current: true, mark: true }]);
   await screenshot(page, "now-playing-marked");
 
   await shown(page, "tab-countries").click();
   await expect(shown(page, "country-card").first()).toBeVisible();
   const loadedBefore = interstitials();
   await shown(page, "tab-stations").click();
-  await expect.poll(() => markedCards(page)).toEqual([{ name, current: true, mark: true }]);
+  await expect.poll(() => markedCards(page)).toEqual([{ name: playingName, current: true, mark: true }]);
   await expect(shown(page, "now-playing-name")).toHaveText(name!.split(", ")[0]);
 
   // Another station: the mark moves with the selection. The fresh screen's interstitial loads first.
@@ -62,7 +64,9 @@ test("while a station plays the bar names it outside the list, and only its card
   const otherName = await other.getAttribute("aria-label");
   await other.click();
   await closeInterstitial(page);
-  await expect.poll(() => markedCards(page)).toEqual([{ name: otherName, current: true, mark: true }]);
+  await expect
+    .poll(() => markedCards(page))
+    .toEqual([{ name: `${otherName}, now playing`, current: true, mark: true }]);
 
   await shown(page, "stop-playing").click();
   await expect(bar).toHaveCount(0);

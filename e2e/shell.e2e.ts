@@ -21,7 +21,7 @@ test.describe("the home screen's tabs", () => {
     await expect(countriesTab).toContainText("Countries");
 
     await expect(page.getByText(title, { exact: true })).toBeVisible();
-    await expect(page).toHaveTitle(title);
+    await expect(page).toHaveTitle(`Stations – ${title}`);
     await expectSelected(stationsTab, countriesTab);
     // A first home screen has nothing to go back to.
     await expect(shown(page, "back")).toHaveCount(0);

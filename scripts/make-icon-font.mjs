@@ -7,10 +7,13 @@ import { root } from "./lib.mjs";
 
 /** Every icon the app draws, Paper's built-in ones included (the back control's "arrow-left"). */
 const appIconNames = [
+  "alert-circle",
   "arrow-left",
+  "check",
   "chevron-right",
   "close",
   "magnify",
+  "play",
   "radio",
   "stop",
   "timer-outline",

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Linking } from "react-native";
 
 import { requestTab } from "./ads/house/house_promos";
 import { isolated } from "./Business/text/bidi";
@@ -150,5 +151,43 @@ describe("Home", () => {
     expect(selected("tab-countries")).toBe(true);
     expect(screen.getByTestId("search-field").props.value).toBe("isla verde");
     expect(texts("country-card")).toEqual(["Costa Rica"]);
+  });
+
+  describe("a link to the app", () => {
+    const opened = async (url: string) => {
+      jest.spyOn(Linking, "getInitialURL").mockResolvedValue(url);
+      const shown = await showHome();
+      // The first screen is drawn at once; the link's screen replaces it when the system tells it.
+      await act(async () => undefined);
+      runStartUp();
+      return shown;
+    };
+
+    it("to a country opens its stations over the Countries tab, as a tap on its card would", async () => {
+      const { store, directory } = await opened("radionimbara://country/IV");
+      await directory.answer("countries", [country("Costa Rica", "CR"), country("Isla Verde", "IV")]);
+      expect(store.paisSeleccionado?.countryCode).toBe("IV");
+      runStartUp();
+      await directory.answer("stations IV", [station({ name: "Radio Isla", countryCode: "IV" })]);
+      expect(homeScreens()).toBe(2);
+      expect(screen.getByText("Radios in " + isolated("Isla Verde"))).toBeTruthy();
+      expect(texts("station-card")).toEqual(["Radio Isla"]);
+      fireEvent.press(screen.getByTestId("back"));
+      expect(homeScreens()).toBe(1);
+      expect(selected("tab-countries")).toBe(true);
+    });
+
+    it("to a country the directory does not have goes back to the countries", async () => {
+      const { directory } = await opened("radionimbara://country/ZZ");
+      await directory.answer("countries", [country("Costa Rica", "CR")]);
+      expect(homeScreens()).toBe(1);
+      expect(selected("tab-countries")).toBe(true);
+    });
+
+    it("of another app or scheme changes nothing", async () => {
+      await opened("https://example.test/country/CR");
+      expect(homeScreens()).toBe(1);
+      expect(selected("tab-stations")).toBe(true);
+    });
   });
 });

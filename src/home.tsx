@@ -1,19 +1,24 @@
-import { useIsFocused, useNavigation } from "@react-navigation/native";
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
-import { useEffect, useState, type ReactElement } from "react";
-import { StyleSheet, View } from "react-native";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { StyleSheet, View, type HostInstance } from "react-native";
 import { Appbar, BottomNavigation, TouchableRipple, useTheme } from "react-native-paper";
 
 import { listenForTabRequests } from "./ads/house/house_promos";
 import { PLAYER_PAUSED } from "./playback/player_status";
 import type { AppIconName } from "./look/app_icons";
 import { ListaLocal } from "./UI/lista_local";
+import { useAppState } from "./UI/state/app_state_context";
+import { CountryAtAddress } from "./UI/shell/country_at_address";
 import { countriesScreen } from "./UI/shell/deferred_screens";
-import type { RootNavigation } from "./UI/shell/routes";
+import { useColumnInset } from "./UI/shell/content_column";
+import { useDocumentTitle } from "./UI/shell/document_title";
+import type { RootNavigation, RootStackParamList } from "./UI/shell/routes";
+import { SkipLink } from "./UI/shell/skip_link";
 import { headerGradient, type AppTheme } from "./look/theme";
 
 type NavItem = {
-  key: string;
+  key: "stations" | "countries";
   title: string;
   focusedIcon: AppIconName;
   testID: string;
@@ -48,33 +53,75 @@ function createPagesAndItems(pushed: boolean): { pages: ReactElement[]; navItems
 }
 
 const white = "#FFFFFF";
+const appTitle = "Radio Nimbara";
+
+/** What the browser's tab names: the screen in front, then the app. */
+function screenTitle(tab: NavItem["key"], countryName: string | null | undefined): string {
+  if (tab === "countries") return `Countries – ${appTitle}`;
+  return countryName ? `Radios in ${countryName} – ${appTitle}` : `Stations – ${appTitle}`;
+}
+
+/** Names the screen in the browser's tab while it is in front; a part of its own, so the store's changes rebuild only it. */
+function ScreenTitle({
+  tab,
+  ofCountry,
+  active,
+}: {
+  tab: NavItem["key"];
+  ofCountry: boolean;
+  active: boolean;
+}) {
+  const store = useAppState();
+  useDocumentTitle(screenTitle(tab, ofCountry ? store.paisSeleccionado?.countryName : null), active);
+  return null;
+}
 
 /** A home screen: app bar, the page of the selected tab, bottom navigation. */
 export function Home() {
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation<RootNavigation>();
-  const [currentIndex, setCurrentIndex] = useState(0);
-  const [{ pages, navItems }] = useState(() => createPagesAndItems(navigation.canGoBack()));
+  const route = useRoute<RouteProp<RootStackParamList, "home">>();
+  // Pushed over another screen: not the first one, also when an address opens both at once.
+  const [pushed] = useState(() => navigation.getState().routes.findIndex(({ key }) => key === route.key) > 0);
+  // The first home screen's tab is part of its address, so a reload opens the same tab; a pushed
+  // screen's address is its country's, and its tab its own.
+  const tabOfAddress = route.params?.tab === "countries" ? 1 : 0;
+  const [pushedIndex, setPushedIndex] = useState(0);
+  const currentIndex = pushed ? pushedIndex : tabOfAddress;
+  const [{ pages, navItems }] = useState(() => createPagesAndItems(pushed));
   const focused = useIsFocused();
+  const navRef = useRef<HostInstance>(null);
+  const inset = useColumnInset();
+
+  const showTab = (index: number) => {
+    if (pushed) setPushedIndex(index);
+    else navigation.setParams({ tab: index === 1 ? "countries" : undefined });
+  };
   // A house ad's call to action opens its tab on the home screen in front, not on the covered ones.
   useEffect(
     () =>
       focused
-        ? listenForTabRequests((tab) => setCurrentIndex(navItems.findIndex((item) => item.key === tab)))
+        ? listenForTabRequests((tab) => showTab(navItems.findIndex((item) => item.key === tab)))
         : undefined,
-    [focused, navItems],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- showTab reads only what these give
+    [focused, navItems, tabOfAddress],
   );
+  const code = route.params?.code;
 
+  const barBackground = theme.colors.elevation.level2;
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <ScreenTitle tab={navItems[currentIndex].key} ofCountry={code !== undefined} active={focused} />
+      <SkipLink label="Skip to the tabs" target={navRef} />
       <LinearGradient
         role="banner"
-        colors={headerGradient.colors}
+        colors={theme.headerColors}
         start={headerGradient.start}
         end={headerGradient.end}
       >
-        <Appbar.Header style={styles.appBar} elevated={false}>
-          {navigation.canGoBack() ? (
+        {/* On a wide window the title stands in the centred column, over the lists. */}
+        <Appbar.Header style={[styles.appBar, { paddingHorizontal: inset }]} elevated={false}>
+          {pushed ? (
             <Appbar.BackAction
               testID="back"
               color={white}
@@ -82,18 +129,28 @@ export function Home() {
               onPress={() => navigation.goBack()}
             />
           ) : null}
-          <Appbar.Content title="Radio Nimbara" color={white} />
+          <Appbar.Content title={appTitle} color={white} />
         </Appbar.Header>
       </LinearGradient>
       {/* Only the shown page exists: the other one is unmounted and starts afresh when shown again. */}
       <View style={styles.body} role="main">
-        {pages[currentIndex]}
+        <CountryAtAddress
+          code={route.params?.tapped ? undefined : code}
+          onUnknown={() => navigation.goBack()}
+        >
+          {pages[currentIndex]}
+        </CountryAtAddress>
       </View>
-      <View role="navigation">
+      <View
+        role="navigation"
+        ref={navRef}
+        style={{ backgroundColor: barBackground, paddingHorizontal: inset }}
+      >
         <BottomNavigation.Bar
           navigationState={{ index: currentIndex, routes: navItems }}
-          onTabPress={({ route }) => setCurrentIndex(navItems.findIndex((item) => item.key === route.key))}
+          onTabPress={({ route: tab }) => showTab(navItems.findIndex((item) => item.key === tab.key))}
           activeColor={theme.colors.primary}
+          style={{ backgroundColor: barBackground }}
           renderTouchable={({ key, route: _route, children, ...touchable }) => (
             // The bar gives its state as `accessibilityState`, which the web does not read.
             <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected}>

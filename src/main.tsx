@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
@@ -16,7 +21,7 @@ import { registerServiceWorker } from "./service_worker";
 import { directoryBaseUrl, directoryPassword, directoryUser } from "./settings";
 import { paperIcon } from "./look/app_icons";
 import { AppStateProvision } from "./UI/state/app_state_context";
-import { routeLinking } from "./UI/shell/browser_history";
+import { routeLinking, useAppLinks } from "./UI/shell/browser_history";
 import { countriesScreen, preloadAfterFirstList } from "./UI/shell/deferred_screens";
 import { RootErrorBoundary } from "./UI/shell/error_boundary";
 import type { RootStackParamList } from "./UI/shell/routes";
@@ -34,8 +39,6 @@ function navigationThemeOf(theme: AppTheme): Theme {
   };
 }
 const navigationThemes = new Map([appTheme, appDarkTheme].map((theme) => [theme, navigationThemeOf(theme)]));
-
-const appTitle = "Radio Nimbara";
 
 // Paper draws its named icons from the app's small set; one object, so the provider keeps its memo.
 const paperSettings = { icon: paperIcon };
@@ -82,6 +85,8 @@ export function MyApp({ createStore = createAppState }: { createStore?: () => Ap
 
 function AppTree({ createStore, fontsReady }: { createStore: () => AppStateProvider; fontsReady: boolean }) {
   const theme = useSystemTheme();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const onNavigationReady = useAppLinks(navigation);
   return (
     <AppStateProvision create={() => preloadAfterFirstList(createStore())}>
       <SafeAreaProvider>
@@ -92,9 +97,12 @@ function AppTree({ createStore, fontsReady }: { createStore: () => AppStateProvi
             {fontsReady ? (
               <NavigationContainer
                 theme={navigationThemes.get(theme)}
+                ref={navigation}
+                onReady={onNavigationReady}
                 linking={routeLinking}
                 direction="ltr"
-                documentTitle={{ formatter: () => appTitle }}
+                // Each home screen names itself (`UI/shell/document_title`).
+                documentTitle={{ enabled: false }}
               >
                 <AppRoutes />
               </NavigationContainer>

@@ -1,14 +1,18 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { StyleSheet } from "react-native";
+import type { ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+import { useTheme } from "react-native-paper";
 
-import { headerGradient, headerShadow } from "../look/theme";
+import { headerGradient, headerShadow, type AppTheme } from "../look/theme";
+import { contentColumn } from "./shell/content_column";
 
 /** The gradient strip under the app bar that the search bar lies over. */
-export function HeaderBand({ height, bottomRadius = 0 }: { height: number; bottomRadius?: number }) {
+function HeaderBand({ height, bottomRadius }: { height: number; bottomRadius: number }) {
+  const theme = useTheme<AppTheme>();
   return (
     <LinearGradient
       aria-hidden
-      colors={headerGradient.colors}
+      colors={theme.headerColors}
       start={headerGradient.start}
       end={headerGradient.end}
       style={[
@@ -19,7 +23,40 @@ export function HeaderBand({ height, bottomRadius = 0 }: { height: number; botto
   );
 }
 
+/**
+ * The top of a list screen: the header band across the whole width and, over it, the search bar in the
+ * centred column. It comes first in the tree so that it is read and reached first; it still lies over
+ * the content below it.
+ */
+export function ScreenHeader({
+  bandHeight,
+  bottomRadius = 0,
+  searchTop,
+  searchInset,
+  children,
+}: {
+  bandHeight: number;
+  bottomRadius?: number;
+  /** The search bar's distance from the top and from the left and right edges. */
+  searchTop: number;
+  searchInset: number;
+  /** The screen's search bar. */
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <HeaderBand height={bandHeight} bottomRadius={bottomRadius} />
+      <View
+        style={[styles.searchBar, contentColumn.centre, { top: searchTop, paddingHorizontal: searchInset }]}
+      >
+        <View style={contentColumn.column}>{children}</View>
+      </View>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   // Over the content that follows it in the tree.
   band: { position: "absolute", top: 0, left: 0, right: 0, boxShadow: headerShadow, zIndex: 1 },
+  searchBar: { position: "absolute", left: 0, right: 0, zIndex: 2 },
 });

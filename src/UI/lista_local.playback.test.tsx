@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { Emisora } from "../Business/emisora";
-import { PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING } from "../playback/player_status";
+import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING } from "../playback/player_status";
 import { ListaLocal } from "./lista_local";
 import { fakeDirectory, runStartUp, storeWith, captureLog } from "../test/render";
 
@@ -201,5 +201,35 @@ describe("the playing station's card", () => {
       [true, true],
       [false, false],
     ]);
+  });
+
+  it("says the station's state in its name and mark, and a fresh screen's card knows it at once", async () => {
+    const { player, shown, Provided } = await showStations();
+    const card = () => screen.getAllByTestId("station-card")[1];
+    const markOf = () =>
+      ["playing-mark", "failed-mark"].filter(
+        (id) => card().findAll((node: { props: { testID?: string } }) => node.props.testID === id).length > 0,
+      );
+    tap(1);
+    act(() => player.report(PLAYER_LOADING));
+    act(() => player.report(PLAYER_PLAYING));
+    expect(card().props.accessibilityLabel).toBe("\u2068Radio Dos\u2069, now playing");
+    expect(markOf()).toEqual(["playing-mark"]);
+
+    act(() => player.report(PLAYER_ERROR));
+    expect(card().props.accessibilityLabel).toBe("\u2068Radio Dos\u2069, couldn't play");
+    expect(markOf()).toEqual(["failed-mark"]);
+    // The other card says nothing of the player.
+    expect(screen.getAllByTestId("station-card")[0].props.accessibilityLabel).toBe("\u2068Radio Uno\u2069");
+
+    // A fresh station screen, as after a tab switch: the stream replays nothing, the card still knows.
+    shown.rerender(
+      <Provided>
+        <ListaLocal key="again" playerState={PLAYER_PAUSED} />
+      </Provided>,
+    );
+    runStartUp();
+    expect(card().props.accessibilityLabel).toBe("\u2068Radio Dos\u2069, couldn't play");
+    expect(markOf()).toEqual(["failed-mark"]);
   });
 });

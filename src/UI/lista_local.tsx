@@ -9,11 +9,10 @@ import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
 import { PlayerStatusBar } from "./status_bar/player_status_bar";
 import { stationTap, stopPlaying } from "../playback/station_tap";
-import { directoryBaseUrl, homeCountryCode } from "../settings";
-import { logoUrl } from "../Business/directory/directory";
+import { homeCountryCode } from "../settings";
 import { useAppState } from "./state/app_state_context";
 import { useDeferredList } from "./deferred_list";
-import { HeaderBand } from "./header_band";
+import { ScreenHeader } from "./header_band";
 import { ListArea } from "./feedback/load_failure";
 import { listWindow, recordKey, useStableHandler } from "./rows/list_rows";
 import { SearchBar } from "./search_bar";
@@ -22,6 +21,8 @@ import { StationRow, stationRowLayouts } from "./rows/station_row";
 import type { AppTheme } from "../look/theme";
 import { isSameStation } from "./rows/same_station";
 import { useCardFocus } from "./rows/use_card_focus";
+import { latestStatusOf } from "./rows/card_state";
+import { stationLogo } from "./rows/station_logo";
 import { StationsHeading, useHeadingFocus } from "./stations_heading";
 import { tryStationAgain } from "./status_bar/try_again";
 import { ResultCount } from "./search/result_count";
@@ -44,7 +45,9 @@ export function ListaLocal({
   const theme = useTheme<AppTheme>();
   const [query, setQuery] = useState<string | null>(null);
   const radioList = useDeferredList(store.radioList);
-  const { listRef, registerCard, focusCardOf } = useCardFocus(radioList);
+  const { listRef, registerCard, focusCardOf } = useCardFocus(radioList, isSameStation);
+  // The selected card's state follows the player from now on, also while no card is on screen.
+  useState(() => latestStatusOf(player.statusStream()));
 
   // The list this screen asked for: a failure of another screen's request leaves this one's list shown.
   const [asked] = useState<{ request: ListRequest | null }>(() => ({ request: null }));
@@ -64,7 +67,7 @@ export function ListaLocal({
       store,
       player,
       showInterstitial: () => void ads.interstitials.showInterstitial(),
-      artworkUrl: logoUrl(directoryBaseUrl, emisora.tuneinId),
+      artworkUrl: stationLogo(emisora),
     }),
   );
 
@@ -156,25 +159,21 @@ export function ListaLocal({
     stopPlaying({ store, player });
     requestAnimationFrame(() => focusCardOf(playing));
   };
-  const logoOfSelected = selected ? logoUrl(directoryBaseUrl, selected.tuneinId) : null;
+  const logoOfSelected = selected ? stationLogo(selected) : null;
 
   return (
     <View style={styles.screen}>
-      {/* Band and search bar come first so that they are read and reached first; they still lie over the content. */}
-      <HeaderBand height={65} bottomRadius={15} />
-      <View style={[styles.searchBar, contentColumn.centre]}>
-        <View style={contentColumn.column}>
-          <SearchBar
-            {...searchBarWiring((text) => {
-              setQuery(text ?? "");
-              store.buscarEmisora(text);
-            })}
-            placeholderText="Search for a station"
-            fondoSolido
-            showClearButton
-          />
-        </View>
-      </View>
+      <ScreenHeader bandHeight={65} bottomRadius={15} searchTop={5} searchInset={10}>
+        <SearchBar
+          {...searchBarWiring((text) => {
+            setQuery(text ?? "");
+            store.buscarEmisora(text);
+          })}
+          placeholderText="Search for a station"
+          fondoSolido
+          showClearButton
+        />
+      </ScreenHeader>
       <ResultCount query={query} count={radioList?.length ?? 0} kind="stations" />
       <View style={[styles.content, contentColumn.column]}>
         <View style={styles.topSpace} />
@@ -185,7 +184,7 @@ export function ListaLocal({
           logoUri={logoOfSelected}
           onStopPlaying={onStopPlaying}
           onTryAgain={() => selected && tryStationAgain(player, selected, logoOfSelected)}
-          onPlay={() => void player.resume()}
+          onPlay={() => void player.resume().catch(() => undefined)}
         />
         <ListArea
           asked={asked.request}
@@ -206,5 +205,4 @@ const styles = StyleSheet.create({
   topSpace: { height: 60 },
   area: { flex: 1, paddingHorizontal: 10, paddingBottom: 10 },
   endSpace: { height: 60 },
-  searchBar: { position: "absolute", top: 5, left: 0, right: 0, paddingHorizontal: 10, zIndex: 2 },
 });

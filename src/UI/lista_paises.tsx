@@ -3,24 +3,30 @@ import { useEffect, useState, type ReactElement } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Card, useTheme } from "react-native-paper";
 
+import { useBannerShown } from "../ads/banner_shown";
 import type { ListRequest } from "../Business/directory/list_requests";
 import type { Pais } from "../Business/pais";
 import { useAppState } from "./state/app_state_context";
-import { HeaderBand } from "./header_band";
+import { ScreenHeader } from "./header_band";
 import { ListArea } from "./feedback/load_failure";
 import { listWindow, recordKey, useStableHandler } from "./rows/list_rows";
 import { CountryRow, countryRowLayout } from "./rows/country_row";
 import { listCardStyle } from "./rows/listing_card";
-import type { RootNavigation } from "./shell/routes";
+import { countryParams, type RootNavigation } from "./shell/routes";
 import { SearchBar } from "./search_bar";
 import { searchBarWiring } from "./search/search_bar_wiring";
 import { muli } from "../look/fonts";
 import type { AppTheme } from "../look/theme";
 import { ResultCount } from "./search/result_count";
-import { contentColumn } from "./shell/content_column";
+import { bannerStrip, contentColumn } from "./shell/content_column";
+import { useCardFocus } from "./rows/use_card_focus";
 import { useMounted } from "./state/use_mounted";
 
 const countriesRequest: ListRequest = { list: "countries" };
+
+/** The same country, also in a list fetched again. */
+const sameCountry = (shown: Pais, wanted: Pais | null) =>
+  wanted !== null && shown.countryCode === wanted.countryCode && shown.countryName === wanted.countryName;
 
 /** A new home screen opens this long after a country is chosen. */
 const pushDelayMs = 1000;
@@ -32,6 +38,26 @@ export function ListaPais() {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
   const [query, setQuery] = useState<string | null>(null);
+  const bannerShown = useBannerShown();
+  const { listRef, registerCard, focusCardOf } = useCardFocus(store.paisList, sameCountry);
+
+  // Back from the screen a card opened: the keyboard's place is that card again.
+  const focusChosenCard = useStableHandler(() => focusCardOf(store.paisSeleccionado));
+  useEffect(() => {
+    let covered = false;
+    const offBlur = navigation.addListener("blur", () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener("focus", () => {
+      if (!covered) return;
+      covered = false;
+      requestAnimationFrame(() => focusChosenCard());
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, focusChosenCard]);
 
   useEffect(() => {
     // A held list, narrowed or not, is shown as it is: the countries are asked for once per run.
@@ -45,12 +71,12 @@ export function ListaPais() {
     store.paisSeleccionado = pais;
     // Not cancelled: a second tap within the delay opens a second screen.
     setTimeout(() => {
-      if (mounted.current) navigation.push("home");
+      if (mounted.current) navigation.push("home", countryParams(pais));
     }, pushDelayMs);
   });
 
   const createCardForListing = ({ pais }: { pais: Pais }): ReactElement => (
-    <CountryRow pais={pais} onTap={onCountryTapped} />
+    <CountryRow pais={pais} onTap={onCountryTapped} cardRef={registerCard} />
   );
 
   const mostrarPaises = (): ReactElement => {
@@ -69,6 +95,7 @@ export function ListaPais() {
     }
     return (
       <FlatList
+        ref={listRef}
         style={styles.shrinkWrapped}
         data={paisList}
         keyExtractor={recordKey}
@@ -83,20 +110,16 @@ export function ListaPais() {
 
   const lista = (): ReactElement => (
     <View style={styles.screen}>
-      {/* Band and search bar come first so that they are read and reached first; they still lie over the content. */}
-      <HeaderBand height={52} />
-      <View style={[styles.searchBar, contentColumn.centre]}>
-        <View style={contentColumn.column}>
-          <SearchBar
-            {...searchBarWiring((text) => {
-              setQuery(text ?? "");
-              store.buscarPais(text);
-            })}
-            placeholderText="Search for a station"
-            fondoSolido
-          />
-        </View>
-      </View>
+      <ScreenHeader bandHeight={52} searchTop={0} searchInset={15}>
+        <SearchBar
+          {...searchBarWiring((text) => {
+            setQuery(text ?? "");
+            store.buscarPais(text);
+          })}
+          placeholderText="Search for a station"
+          fondoSolido
+        />
+      </ScreenHeader>
       <ResultCount query={query} count={store.paisList?.length ?? 0} kind="countries" />
       <View style={[styles.content, contentColumn.column]}>
         <View style={styles.topSpace} />
@@ -107,6 +130,8 @@ export function ListaPais() {
           list={() => <View style={styles.area}>{mostrarPaises()}</View>}
         />
       </View>
+      {/* The banner's own strip, as on the station screen: no card scrolls under it. */}
+      {bannerShown ? <View style={bannerStrip} testID="banner-strip" /> : null}
     </View>
   );
 
@@ -120,7 +145,6 @@ const styles = StyleSheet.create({
   area: { flex: 1, padding: 5 },
   shrinkWrapped: { flexGrow: 0 },
   endSpace: { height: 60 },
-  searchBar: { position: "absolute", top: 0, left: 0, right: 0, paddingHorizontal: 15, zIndex: 2 },
   card: listCardStyle,
   emptyTitle: muli(500, 20),
 });

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 
-import { appTheme, headerGradient } from "../look/theme";
+import { appDarkTheme, appTheme } from "../look/theme";
 
 const publicDir = join(__dirname, "..", "..", "public");
 const manifest = JSON.parse(readFileSync(join(publicDir, "manifest.webmanifest"), "utf8"));
@@ -17,10 +17,24 @@ describe("the web manifest and page template", () => {
     expect(indexTemplate).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
   });
 
-  it("take their colours from the theme: the app bar's, and the screens' background", () => {
-    expect(manifest.theme_color).toBe(headerGradient.colors[0]);
+  it("take their colours from the theme of each scheme: the app bar's, and the screens' background", () => {
+    expect(manifest.theme_color).toBe(appTheme.headerColors[0]);
     expect(manifest.background_color).toBe(appTheme.colors.background);
-    expect(indexTemplate).toContain(`<meta name="theme-color" content="${headerGradient.colors[0]}" />`);
+    expect(indexTemplate).toContain('<meta name="color-scheme" content="light dark" />');
+    for (const [scheme, theme] of [
+      ["light", appTheme],
+      ["dark", appDarkTheme],
+    ] as const) {
+      expect(indexTemplate).toContain(
+        `<meta name="theme-color" content="${theme.headerColors[0]}" media="(prefers-color-scheme: ${scheme})" />`,
+      );
+    }
+    // The first screen before the script, in the dark theme's background and header under a dark system.
+    const dark = indexTemplate.slice(indexTemplate.indexOf("@media (prefers-color-scheme: dark)"));
+    expect(dark).toContain(`background: ${appDarkTheme.colors.background.toLowerCase()};`);
+    expect(dark).toContain(
+      `linear-gradient(to right, ${appDarkTheme.headerColors.map((colour) => colour.toLowerCase()).join(", ")})`,
+    );
   });
 
   it("name home-screen icons of 192 and 512 pixels that are PNG files of those sizes", () => {

@@ -3,6 +3,7 @@ import { directoryBaseUrl } from "../settings";
 import { type AdSwitches, adSwitchUrl, parseAdSwitches } from "./ad_switch";
 import { createBannerAd } from "./ad_units";
 import type { AdsSdk } from "./ads_sdk_types";
+import { markBannerShown } from "./banner_shown";
 
 /** The switch file is a few characters; anything longer is not it, and is not read on. */
 export const MAX_SWITCH_BYTES = 1024;
@@ -86,5 +87,6 @@ export async function runAdSwitchFetch({
     const banner = createBannerAd(sdk);
     void sdk.load(banner);
     void sdk.showBanner(banner, { anchor: "bottom", offset: 60 });
+    markBannerShown();
   }
 }

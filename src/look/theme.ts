@@ -14,8 +14,8 @@ function weightOf(fontWeight: TextStyle["fontWeight"]): MuliWeight {
   return 400;
 }
 
+/** Left to right; each theme has its own two colours (`AppTheme.headerColors`). */
 export const headerGradient = {
-  colors: ["#2391BE", "#23C8AA"] as const,
   start: { x: 0, y: 0 },
   end: { x: 1, y: 0 },
 };
@@ -25,7 +25,7 @@ export const headerShadow = "0px 2px 4px rgba(0, 0, 0, 0.15)";
 /** The app's own colours beside the toolkit's. */
 type AppColors = {
   hint: string;
-  /** Station and country cards. */
+  /** Station and country cards, and the player bar. */
   card: string;
   cardPressed: string;
   /** The status bar's texts, icons and buttons. */
@@ -34,9 +34,16 @@ type AppColors = {
   field: string;
   /** The edge and icon that mark the playing station's card. */
   playing: string;
+  /** Filled buttons and the text on them. */
+  button: string;
+  onButton: string;
 };
 
-export type AppTheme = MD3Theme & { colors: MD3Theme["colors"] & AppColors };
+export type AppTheme = MD3Theme & {
+  colors: MD3Theme["colors"] & AppColors;
+  /** The app bar's and header band's gradient, from left to right. */
+  headerColors: readonly [string, string];
+};
 
 function withMuli(base: MD3Theme): MD3Theme["fonts"] {
   return Object.fromEntries(
@@ -50,6 +57,7 @@ function withMuli(base: MD3Theme): MD3Theme["fonts"] {
 export const appTheme: AppTheme = {
   ...MD3LightTheme,
   fonts: withMuli(MD3LightTheme),
+  headerColors: ["#2391BE", "#23C8AA"],
   colors: {
     ...MD3LightTheme.colors,
     primary: "#3096A0",
@@ -61,6 +69,9 @@ export const appTheme: AppTheme = {
     muted: "#616161",
     field: "rgba(255, 255, 255, 0.97)",
     playing: "#1F7C86",
+    button: "#21C8B4",
+    // Dark text: white on the button colour is short of contrast.
+    onButton: "#06302C",
   },
 };
 
@@ -68,6 +79,8 @@ export const appTheme: AppTheme = {
 export const appDarkTheme: AppTheme = {
   ...MD3DarkTheme,
   fonts: withMuli(MD3DarkTheme),
+  // The light gradient, darkened so that it does not glare; white stays readable on both ends.
+  headerColors: ["#17566F", "#156A5E"],
   colors: {
     ...MD3DarkTheme.colors,
     primary: "#6FD3DC",
@@ -85,6 +98,9 @@ export const appDarkTheme: AppTheme = {
     muted: "#C3CCD1",
     field: "rgba(27, 34, 38, 0.97)",
     playing: "#6FD3DC",
+    error: "#FFB4AB",
+    button: "#21C8B4",
+    onButton: "#06302C",
   },
 };
 

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, type HostInstance } from "react-native";
 
 import { flagUrl } from "../../Business/directory/directory";
 import type { Pais } from "../../Business/pais";
@@ -20,9 +20,12 @@ export const countryRowLayout = (_data: ArrayLike<Pais> | null | undefined, inde
 export const CountryRow = memo(function CountryRow({
   pais,
   onTap,
+  cardRef,
 }: {
   pais: Pais;
   onTap: (pais: Pais) => void;
+  /** Told of the card's view as it comes and goes, so that focus can be put back on it. */
+  cardRef?: (pais: Pais, card: HostInstance | null) => void;
 }) {
   return (
     <ListingCard
@@ -32,6 +35,7 @@ export const CountryRow = memo(function CountryRow({
       imageStyle={styles.flag}
       title={pais.countryName}
       onPress={() => onTap(pais)}
+      ref={cardRef && ((card: HostInstance | null) => cardRef(pais, card))}
     />
   );
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Icon, useTheme } from "react-native-paper";
 
 import { isolated } from "../../Business/text/bidi";
+import { cardStateWords, type CardState } from "./card_state";
 import { currentStateProps } from "./current_state";
 import { RemoteImage } from "./remote_image";
 import { muli } from "../../look/fonts";
@@ -23,12 +24,15 @@ export function listingCardPitch(pictureSize: number): number {
   return pictureSize + 2 * (rowMargin + cardPadding + (listCardStyle.marginVertical as number));
 }
 
-/** The card's name as read: its texts apart ("Quetzal FM, Lago Azul"), each isolated as it is shown. */
-export function cardName(title: string | null, subtitle?: string | null): string {
-  return [title, subtitle]
-    .filter((text): text is string => Boolean(text))
-    .map((text) => isolated(text))
-    .join(", ");
+/**
+ * The card's name as read: its texts apart ("Quetzal FM, Lago Azul"), each isolated as it is shown, and the
+ * state of the selected station's card after them ("…, now playing").
+ */
+export function cardName(title: string | null, subtitle?: string | null, state?: CardState | null): string {
+  return [
+    ...[title, subtitle].filter((text): text is string => Boolean(text)).map((text) => isolated(text)),
+    ...(state ? [cardStateWords[state]] : []),
+  ].join(", ");
 }
 
 type Props = {
@@ -40,8 +44,8 @@ type Props = {
   imageStyle?: StyleProp<ImageStyle>;
   title: string | null;
   subtitle?: string | null;
-  /** The card of what is playing: marked for the eye and for assistive technology. */
-  current?: boolean;
+  /** The card of the selected station, with its state: marked for the eye and for assistive technology. */
+  current?: CardState | null;
   onPress: () => void;
   ref?: Ref<HostInstance>;
 };
@@ -58,7 +62,7 @@ export function ListingCard({
   imageStyle,
   title,
   subtitle,
-  current = false,
+  current = null,
   onPress,
   ref,
 }: Props) {
@@ -69,14 +73,14 @@ export function ListingCard({
       ref={ref}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={cardName(title, subtitle)}
-      {...currentStateProps(current)}
+      accessibilityLabel={cardName(title, subtitle, current)}
+      {...currentStateProps(current !== null)}
       onPress={onPress}
       android_ripple={{ color: pressedColour, foreground: true }}
       style={({ pressed }) => [
         styles.card,
         { borderRadius: 3 * roundness, backgroundColor: pressed ? colors.cardPressed : colors.card },
-        current && { borderLeftColor: colors.playing },
+        current !== null && { borderLeftColor: current === "failed" ? colors.error : colors.playing },
       ]}
     >
       <View style={[styles.row, { height: pictureSize }]}>
@@ -94,17 +98,34 @@ export function ListingCard({
             </Text>
           ) : null}
         </View>
-        <View style={styles.arrow} testID={current ? "playing-mark" : undefined}>
-          {current ? (
-            <Icon source="volume-high" size={24} color={colors.playing} />
-          ) : (
-            <Icon source="chevron-right" size={24} color={colors.onSurfaceVariant} />
-          )}
+        <View style={styles.arrow} testID={current === null ? undefined : markIds[current]}>
+          <Icon
+            source={current === null ? "chevron-right" : markIcons[current]}
+            size={24}
+            color={
+              current === null
+                ? colors.onSurfaceVariant
+                : current === "failed"
+                  ? colors.error
+                  : colors.playing
+            }
+          />
         </View>
       </View>
     </Pressable>
   );
 }
+
+const markIds: Record<CardState, string> = {
+  playing: "playing-mark",
+  paused: "playing-mark",
+  failed: "failed-mark",
+};
+const markIcons: Record<CardState, "volume-high" | "alert-circle"> = {
+  playing: "volume-high",
+  paused: "volume-high",
+  failed: "alert-circle",
+};
 
 const pressedColour = "rgba(0, 0, 0, 0.06)";
 

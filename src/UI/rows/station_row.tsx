@@ -5,10 +5,11 @@ import { anuncioNativoHeight } from "../../ads/native_ad_size";
 import type { NativeAdController } from "../../ads/ads_sdk_types";
 import { isNativeAdSlot, nativeAdSlotsBefore } from "../../ads/native_ad_slot";
 import type { Emisora } from "../../Business/emisora";
-import { logoUrl } from "../../Business/directory/directory";
-import { directoryBaseUrl } from "../../settings";
+import { usePlayerService } from "../../playback/player_context";
 import { anuncioNativo } from "../shell/deferred_screens";
+import { useCardState } from "./card_state";
 import { ListingCard, listingCardPitch } from "./listing_card";
+import { stationLogo } from "./station_logo";
 
 const logoSize = 50;
 const stationPitch = listingCardPitch(logoSize);
@@ -47,17 +48,19 @@ export const StationRow = memo(function StationRow({
   current,
   cardRef,
 }: StationRowProps) {
+  // Only the selected station's card follows the player.
+  const state = useCardState(usePlayerService().statusStream(), current);
   return (
     <View>
       {anuncioNativo(adSlot, nativeAdController)}
       <ListingCard
         testID="station-card"
-        imageUri={logoUrl(directoryBaseUrl, emisora.tuneinId)}
+        imageUri={stationLogo(emisora)}
         pictureSize={logoSize}
         imageStyle={styles.logo}
         title={emisora.name}
         subtitle={emisora.region1Name}
-        current={current}
+        current={state}
         onPress={() => onTap(emisora)}
         ref={cardRef && ((card: HostInstance | null) => cardRef(emisora, card))}
       />

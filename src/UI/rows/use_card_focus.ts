@@ -1,32 +1,34 @@
 import { useCallback, useRef } from "react";
 import type { FlatList, HostInstance } from "react-native";
 
-import type { Emisora } from "../../Business/emisora";
 import { moveFocus } from "../state/move_focus";
-import { isSameStation } from "./same_station";
 
 /**
- * The station cards on screen, so that focus can go back to one: after Stop playing, focus lands on the
- * card of the station that played, scrolled into view if need be, or on the list's first card.
+ * The cards of a list on screen, so that focus can go back to one: after Stop playing, the card of the
+ * station that played; after Back, the country card that opened the screen. It is scrolled into view if
+ * need be; a list without that record gives the focus to its first card.
  */
-export function useCardFocus(radioList: readonly Emisora[] | null) {
-  const listRef = useRef<FlatList<Emisora>>(null);
-  const cards = useRef(new Map<Emisora, HostInstance>());
-  const registerCard = useCallback((emisora: Emisora, card: HostInstance | null) => {
-    if (card) cards.current.set(emisora, card);
-    else cards.current.delete(emisora);
+export function useCardFocus<T extends object>(
+  list: readonly T[] | null,
+  /** Whether a shown record is the one looked for; a list fetched again holds new records of the same. */
+  same: (shown: T, wanted: T | null) => boolean,
+) {
+  const listRef = useRef<FlatList<T>>(null);
+  const cards = useRef(new Map<T, HostInstance>());
+  const registerCard = useCallback((record: T, card: HostInstance | null) => {
+    if (card) cards.current.set(record, card);
+    else cards.current.delete(record);
   }, []);
 
-  const focusCardOf = (station: Emisora | null, triesLeft = 3): void => {
-    const card = [...cards.current].find(([emisora]) => isSameStation(emisora, station))?.[1];
+  const focusCardOf = (record: T | null, triesLeft = 3): void => {
+    const card = [...cards.current].find(([shown]) => same(shown, record))?.[1];
     if (moveFocus(card)) return;
-    const index = (radioList ?? []).findIndex((emisora) => isSameStation(emisora, station));
+    const index = (list ?? []).findIndex((shown) => same(shown, record));
     if (index >= 0 && triesLeft > 0) {
       listRef.current?.scrollToIndex({ index, animated: false });
-      requestAnimationFrame(() => focusCardOf(station, triesLeft - 1));
+      requestAnimationFrame(() => focusCardOf(record, triesLeft - 1));
       return;
     }
-    // The list without that station: its first card.
     moveFocus(cards.current.values().next().value);
   };
   return { listRef, registerCard, focusCardOf };

@@ -1,6 +1,49 @@
-import type { LinkingOptions } from "@react-navigation/native";
+import type { LinkingOptions, NavigationContainerRefWithCurrent } from "@react-navigation/native";
+import { useCallback, useEffect, useRef } from "react";
+import { Linking } from "react-native";
 
 import type { RootStackParamList } from "./routes";
+import { appScheme, stateOfPath } from "./screen_paths";
 
-/** Phones go back with the system back action alone; no addresses open a route. */
+/** Phones go back with the system back action alone; links are opened by `useAppLinks`. */
 export const routeLinking: LinkingOptions<RootStackParamList> | undefined = undefined;
+
+/** The path of a link to this app (`radionimbara://country/QZ`), or null for any other. */
+export function pathOfLink(url: string): string | null {
+  const prefix = `${appScheme}://`;
+  return url.startsWith(prefix) ? "/" + url.slice(prefix.length) : null;
+}
+
+/**
+ * Opens the screen of a link to the app, the one that started it or one that comes while it runs, with the
+ * web's paths. The first screen is drawn at once rather than after the system has told the start link;
+ * a link then replaces it. Gives the navigation container's ready handler.
+ */
+export function useAppLinks(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): () => void {
+  const pending = useRef<string | null>(null);
+  const open = useCallback(
+    (url: string | null | undefined) => {
+      const path = url ? pathOfLink(url) : null;
+      if (path === null) return;
+      if (!navigation.isReady()) {
+        pending.current = path;
+        return;
+      }
+      navigation.resetRoot(stateOfPath(path, undefined) as Parameters<typeof navigation.resetRoot>[0]);
+    },
+    [navigation],
+  );
+  useEffect(() => {
+    void Linking.getInitialURL()
+      .then(open)
+      .catch(() => undefined);
+    const subscription = Linking.addEventListener("url", ({ url }) => open(url));
+    return () => subscription.remove();
+  }, [open]);
+  return useCallback(() => {
+    const path = pending.current;
+    pending.current = null;
+    if (path !== null)
+      navigation.resetRoot(stateOfPath(path, undefined) as Parameters<typeof navigation.resetRoot>[0]);
+  }, [navigation]);
+}

@@ -1,4 +1,4 @@
-import { StyleSheet, type ViewStyle } from "react-native";
+import { StyleSheet, useWindowDimensions, type ViewStyle } from "react-native";
 
 /** The widest a list runs: on a tablet or desktop window the content is one centred column. */
 const contentMaxWidth = 720;
@@ -11,3 +11,9 @@ export const contentColumn = StyleSheet.create({
 
 /** Room for the bottom banner (the house banner is 56 high, a phone's anchored one about as much). */
 export const bannerStrip: ViewStyle = { height: 60 };
+
+/** How far a full-width bar's contents stand in, so that they line up with the centred column. */
+export function useColumnInset(): number {
+  const { width } = useWindowDimensions();
+  return Math.max(0, (width - contentMaxWidth) / 2);
+}

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
-import { AccessibilityInfo, Platform } from "react-native";
+import { AccessibilityInfo, Platform, StyleSheet } from "react-native";
 
 import * as console_ from "../../Business/log";
 import type { PlayerService } from "../../playback/player_service";
 import { PLAYER_LOADING, PLAYER_PAUSED } from "../../playback/player_status";
 import type { StatusStream } from "../../playback/status_stream";
 import { PlayerStatusBar } from "./player_status_bar";
+import { appTheme } from "../../look/theme";
 import { stopPlaying } from "../../playback/station_tap";
 import { Themed } from "../../test/render";
 import { tryStationAgain } from "./try_again";
@@ -64,12 +65,21 @@ test.each<[string, string | null]>([
   ["offline", "Waiting for a connection…"],
   ["playing", null],
   ["paused", null],
-])("status %p says %p beside the stop button", (status, note) => {
+])("status %p says %p, in the error colour, beside the stop button", (status, note) => {
   const { stream, push } = fakeStream();
   render(<PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} />);
   push(status);
   expect(shown()).toBe("button");
-  expect(screen.queryByTestId("player-note")?.props.children ?? null).toBe(note);
+  const shownNote = screen.queryByTestId("player-note");
+  expect(shownNote?.props.children ?? null).toBe(note);
+  if (shownNote) expect(StyleSheet.flatten(shownNote.props.style).color).toBe(appTheme.colors.error);
+  // Trouble that may pass turns; a failure has its mark.
+  expect(screen.queryByTestId("player-retrying", { includeHiddenElements: true }) !== null).toBe(
+    status === "reconnecting" || status === "offline",
+  );
+  expect(screen.queryByTestId("player-failed-icon", { includeHiddenElements: true }) !== null).toBe(
+    status === "error",
+  );
 });
 
 test.each<[string, boolean, string]>([
@@ -77,7 +87,7 @@ test.each<[string, boolean, string]>([
   ["reconnecting", true, "Reconnecting…"],
   ["error", true, "Couldn't play this station"],
   ["loading", true, ""],
-  ["paused", true, ""],
+  ["paused", true, "Paused"],
   // Nothing selected: nothing to tell, whatever the player says.
   ["playing", false, ""],
 ])("status %p, station selected %p: screen readers are told %p", (status, isSelected, told) => {
@@ -102,22 +112,6 @@ test.each<[string, string]>([
   const { stream } = fakeStream();
   render(<PlayerStatusBar playerState={playerState} statuses={stream} selected={station} />);
   expect(shown()).toBe(expected);
-});
-
-test("a pause the player reports offers Play beside the stop button; the starting value does not", () => {
-  const { stream, push } = fakeStream();
-  const onPlay = jest.fn();
-  render(
-    <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} onPlay={onPlay} />,
-  );
-  expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
-  push("paused");
-  fireEvent.press(screen.getByRole("button", { name: "Play" }));
-  expect(onPlay).toHaveBeenCalledTimes(1);
-  expect(shown()).toBe("button");
-  push("loading");
-  push("playing");
-  expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
 });
 
 test("switches to the indicator on loading and back to the button with the next value", () => {
@@ -213,15 +207,18 @@ test("after Stop playing nothing shows, whatever the service reports next", () =
 
 describe("what the bar says of the selected station", () => {
   const named = { name: "Radio \u202eUno", dial: "101.1 FM" };
-  test.each<[string, string | null, boolean]>([
-    ["playing", "Playing", false],
-    ["reconnecting", "Reconnecting…", false],
-    ["offline", "Waiting for a connection…", false],
-    ["error", "Couldn't play this station", true],
-    ["paused", "Paused", false],
-    ["stopped", null, false],
-    ["loading", null, false],
-  ])("status %p: state words %p, Try again offered: %p", (status, words, tryAgain) => {
+  test.each<[string, string | null, string[]]>([
+    ["playing", "Playing", ["sleep-timer", "stop-playing"]],
+    ["reconnecting", "Reconnecting…", ["sleep-timer", "stop-playing"]],
+    ["offline", "Waiting for a connection…", ["sleep-timer", "stop-playing"]],
+    // Nothing to put to sleep: Try again first.
+    ["error", "Couldn't play this station", ["try-again", "stop-playing"]],
+    // Paused from outside the app: Play first.
+    ["paused", "Paused", ["player-play", "stop-playing"]],
+    ["stopped", null, ["sleep-timer", "stop-playing"]],
+    // No stop button, and nothing else to press, while loading.
+    ["loading", "Loading…", []],
+  ])("status %p: state words %p, buttons %p", (status, words, buttons) => {
     const { stream, push } = fakeStream();
     render(
       <Themed>
@@ -244,9 +241,35 @@ describe("what the bar says of the selected station", () => {
     ]);
     const said = screen.queryByTestId("player-note") ?? screen.queryByTestId("player-state");
     expect(said?.props.children ?? null).toBe(words);
-    expect(screen.queryByTestId("try-again") !== null).toBe(tryAgain);
-    // No stop button, and nothing else to press, while loading.
-    expect(screen.queryByTestId("sleep-timer") !== null).toBe(status !== "loading");
+    const offered = ["try-again", "player-play", "sleep-timer", "stop-playing"].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+    expect(offered).toEqual(buttons);
+  });
+
+  test("the starting paused status is no pause: a fresh bar offers Stop and Sleep, not Play", () => {
+    const { stream } = fakeStream();
+    render(
+      <Themed>
+        <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={named} />
+      </Themed>,
+    );
+    expect(screen.queryByTestId("player-play")).toBeNull();
+    expect(screen.queryByText("Paused")).toBeNull();
+    expect(screen.getByTestId("sleep-timer")).toBeTruthy();
+  });
+
+  test("Play, named for screen readers, plays on through the handler it was given", () => {
+    const { stream, push } = fakeStream();
+    const onPlay = jest.fn();
+    render(
+      <Themed>
+        <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={named} onPlay={onPlay} />
+      </Themed>,
+    );
+    push("paused");
+    fireEvent.press(screen.getByRole("button", { name: "Play" }));
+    expect(onPlay).toHaveBeenCalledTimes(1);
   });
 
   test("Try again sets the selected station up afresh: a stop, then an init with its stream, and no ad", () => {
@@ -285,6 +308,7 @@ describe("what the bar says of the selected station", () => {
       expect(screen.getByTestId("sleep-timer")).toHaveTextContent(/Sleep$/);
       fireEvent.press(screen.getByTestId("sleep-timer"));
       fireEvent.press(screen.getByTestId("sleep-30"));
+      act(() => jest.advanceTimersByTime(20));
       expect(screen.getByTestId("sleep-timer")).toHaveTextContent(/Sleep 30 min/);
       act(() => jest.advanceTimersByTime(10 * 60_000));
       expect(screen.getByTestId("sleep-timer")).toHaveTextContent(/Sleep 20 min/);
@@ -309,5 +333,67 @@ describe("what the bar says of the selected station", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("the sleep timer's menu", () => {
+  const checked = () =>
+    ["off", "15", "30", "60"].filter(
+      (choice) => screen.getByTestId(`sleep-${choice}`).props.accessibilityState?.checked === true,
+    );
+
+  test("offers Off and the minutes as one group with the running choice checked, and tells each choice", () => {
+    jest.useFakeTimers();
+    try {
+      const { stream } = fakeStream();
+      render(
+        <Themed>
+          <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} />
+        </Themed>,
+      );
+      expect(screen.queryByTestId("sleep-choices")).toBeNull();
+      fireEvent.press(screen.getByTestId("sleep-timer"));
+      expect(screen.getByText("Stop playing after…", { includeHiddenElements: true })).toBeTruthy();
+      const group = screen.getByTestId("sleep-group");
+      expect([group.props.role, group.props.accessibilityLabel]).toEqual([
+        "radiogroup",
+        "Stop playing after…",
+      ]);
+      expect(checked()).toEqual(["off"]);
+
+      fireEvent.press(screen.getByTestId("sleep-30"));
+      expect(screen.queryByTestId("sleep-choices")).toBeNull();
+      expect(screen.getByTestId("sleep-announcement")).toHaveTextContent("Sleep timer set for 30 minutes");
+      expect(screen.getByTestId("sleep-announcement").props["aria-live"]).toBe("polite");
+
+      fireEvent.press(screen.getByTestId("sleep-timer"));
+      expect(checked()).toEqual(["30"]);
+      fireEvent.press(screen.getByTestId("sleep-off"));
+      expect(screen.getByTestId("sleep-announcement")).toHaveTextContent("Sleep timer off");
+      expect(screen.getByTestId("sleep-timer")).toHaveTextContent(/Sleep$/);
+
+      // Run out: the menu says Off again, and no choice from before is left checked.
+      fireEvent.press(screen.getByTestId("sleep-timer"));
+      fireEvent.press(screen.getByTestId("sleep-15"));
+      act(() => jest.advanceTimersByTime(15 * 60_000));
+      fireEvent.press(screen.getByTestId("sleep-timer"));
+      expect(checked()).toEqual(["off"]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("is not offered once the station fails, and closes if it was open", () => {
+    const { stream, push } = fakeStream();
+    render(
+      <Themed>
+        <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} />
+      </Themed>,
+    );
+    fireEvent.press(screen.getByTestId("sleep-timer"));
+    expect(screen.getByTestId("sleep-choices")).toBeTruthy();
+    push("error");
+    expect(screen.queryByTestId("sleep-choices")).toBeNull();
+    expect(screen.queryByTestId("sleep-timer")).toBeNull();
   });
 });

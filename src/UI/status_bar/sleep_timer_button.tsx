@@ -1,10 +1,16 @@
-import { useSyncExternalStore } from "react";
-import { StyleSheet, View } from "react-native";
-import { Button, useTheme } from "react-native-paper";
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import { Pressable, StyleSheet, Text, View, type HostInstance } from "react-native";
+import { useTheme } from "react-native-paper";
 
 import { AppIcon } from "../../look/app_icons";
+import { muli } from "../../look/fonts";
 import type { AppTheme } from "../../look/theme";
 import { sleepTimer, sleepTimerChoices } from "../../playback/sleep_timer";
+import { moveFocus } from "../state/move_focus";
+import { BarButton } from "./bar_button";
+
+/** The minutes of the running timer's choice; the timer itself keeps only its end. */
+let chosenMinutes: number | null = null;
 
 function useRemainingMinutes(): number | null {
   return useSyncExternalStore(
@@ -13,56 +19,126 @@ function useRemainingMinutes(): number | null {
   );
 }
 
-/** Opens the sleep timer's choices; shows the minutes left while it runs. */
-export function SleepTimerButton({ onToggle }: { onToggle: () => void }) {
-  const theme = useTheme<AppTheme>();
+/** The choice that is running: its minutes, or null for Off. */
+function useRunningChoice(): number | null {
+  return useRemainingMinutes() === null ? null : chosenMinutes;
+}
+
+/** Runs the timer for `minutes`, or switches it off. */
+function chooseSleep(minutes: number | null, onEnd: () => void): void {
+  chosenMinutes = minutes;
+  if (minutes === null) sleepTimer.cancel();
+  else sleepTimer.set(minutes, onEnd);
+}
+
+/** What a choice is told as, for a screen reader. */
+export function sleepTimerNews(minutes: number | null): string {
+  return minutes === null ? "Sleep timer off" : `Sleep timer set for ${minutes} minutes`;
+}
+
+/** Opens the sleep timer's menu; shows the minutes left while it runs. */
+export function SleepTimerButton({
+  open,
+  onToggle,
+  ref,
+}: {
+  open: boolean;
+  onToggle: () => void;
+  ref?: React.Ref<HostInstance>;
+}) {
   const remaining = useRemainingMinutes();
+  const label = remaining === null ? "Sleep" : `Sleep ${remaining} min`;
   return (
-    <Button
-      mode="text"
+    <BarButton
+      ref={ref}
       testID="sleep-timer"
-      textColor={theme.colors.muted}
-      icon={({ color }) => <AppIcon name="timer-outline" size={22} color={color} />}
-      contentStyle={styles.target}
-      labelStyle={styles.label}
+      label={label}
+      icon="timer-outline"
+      expanded={open}
       onPress={onToggle}
-    >
-      {remaining === null ? "Sleep" : `Sleep ${remaining} min`}
-    </Button>
+    />
   );
 }
 
-/** Off, 15, 30 or 60 minutes, in a row under the bar's buttons; a choice closes the row. */
-export function SleepTimerChoices({ onChosen, onEnd }: { onChosen: () => void; onEnd: () => void }) {
+const labelOf = (minutes: number | null) => (minutes === null ? "Off" : `${minutes} min`);
+
+/**
+ * "Stop playing after…" with Off, 15, 30 and 60 minutes, the running one checked. It lies over the list
+ * below the bar rather than pushing it. A choice, or Escape, closes it; the bar then puts the focus back.
+ */
+export function SleepTimerMenu({
+  onClosed,
+  onEnd,
+}: {
+  /** With the choice made, or undefined when closed without one. */
+  onClosed: (chosen?: { minutes: number | null }) => void;
+  /** The timer ran out. */
+  onEnd: () => void;
+}) {
   const theme = useTheme<AppTheme>();
+  const running = useRunningChoice();
+  const checkedRef = useRef<HostInstance>(null);
+  // The keyboard's place moves into the menu, onto the running choice.
+  useEffect(() => void moveFocus(checkedRef.current), []);
+
   const choose = (minutes: number | null) => {
-    onChosen();
-    if (minutes === null) sleepTimer.cancel();
-    else sleepTimer.set(minutes, onEnd);
+    chooseSleep(minutes, onEnd);
+    onClosed({ minutes });
   };
-  const choice = (minutes: number | null) => (
-    <Button
-      key={minutes ?? "off"}
-      mode="text"
-      testID={`sleep-${minutes ?? "off"}`}
-      textColor={theme.colors.playing}
-      contentStyle={styles.target}
-      labelStyle={styles.label}
-      onPress={() => choose(minutes)}
-    >
-      {minutes === null ? "Off" : `${minutes} min`}
-    </Button>
-  );
+  const choice = (minutes: number | null) => {
+    const checked = minutes === running;
+    return (
+      <Pressable
+        key={minutes ?? "off"}
+        ref={checked ? checkedRef : undefined}
+        testID={`sleep-${minutes ?? "off"}`}
+        role="radio"
+        aria-checked={checked}
+        accessibilityLabel={labelOf(minutes)}
+        onPress={() => choose(minutes)}
+        style={({ pressed }) => [styles.choice, pressed && { backgroundColor: theme.colors.cardPressed }]}
+      >
+        <View style={styles.check}>
+          {checked ? <AppIcon name="check" size={20} color={theme.colors.playing} /> : null}
+        </View>
+        <Text style={[styles.choiceLabel, { color: theme.colors.onSurface }, checked && styles.checkedLabel]}>
+          {labelOf(minutes)}
+        </Text>
+      </Pressable>
+    );
+  };
   return (
-    <View style={styles.choices} testID="sleep-choices">
-      {choice(null)}
-      {sleepTimerChoices.map(choice)}
+    <View
+      testID="sleep-choices"
+      style={[styles.menu, { backgroundColor: theme.colors.card, borderRadius: 2 * theme.roundness }]}
+      // The browser's Escape; phones close it with a choice or the Sleep button.
+      {...({ onKeyDown: (event: { key: string }) => event.key === "Escape" && onClosed() } as object)}
+    >
+      <Text aria-hidden style={[styles.heading, { color: theme.colors.muted }]}>
+        Stop playing after…
+      </Text>
+      <View testID="sleep-group" role="radiogroup" accessibilityLabel="Stop playing after…">
+        {choice(null)}
+        {sleepTimerChoices.map(choice)}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  target: { minHeight: 48, minWidth: 48 },
-  label: { fontSize: 14 },
-  choices: { flexDirection: "row", justifyContent: "flex-end", flexWrap: "wrap" },
+  menu: {
+    position: "absolute",
+    top: "100%",
+    right: 4,
+    marginTop: 4,
+    minWidth: 200,
+    paddingVertical: 6,
+    boxShadow: "0px 2px 6px 2px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)",
+    zIndex: 10,
+  },
+  heading: { ...muli(500, 13), paddingHorizontal: 16, paddingTop: 6, paddingBottom: 4 },
+  choice: { minHeight: 48, flexDirection: "row", alignItems: "center", paddingHorizontal: 12 },
+  check: { width: 28 },
+  choiceLabel: muli(400, 15),
+  checkedLabel: muli(600, 15),
 });
