@@ -1,7 +1,7 @@
-import { createAudioPlayer } from "expo-audio";
+import { createAudioPlayer, type AudioPlayer } from "expo-audio";
 
 import { audioBackend as phoneBackend } from "./audio_backend";
-import { HlsUnsupportedError, type StreamPlayer } from "./stream_player";
+import { HlsUnsupportedError, type PlaybackUpdate, type StreamPlayer } from "./stream_player";
 import { createWebAudioBackend, type BrowserHls } from "./web_audio_backend";
 
 const HLS = { url: "http://r.example/live.m3u8", hls: true };
@@ -57,5 +57,40 @@ describe("in a browser", () => {
     const { backend } = browser(false, false);
     await expect(backend.createPlayer(HLS)).rejects.toBeInstanceOf(HlsUnsupportedError);
     expect(createAudioPlayer).not.toHaveBeenCalled();
+  });
+});
+
+describe("the element player's updates", () => {
+  /** An expo-audio web player over an element that is paused or not, whose updates a test sends. */
+  function elementPlayer(paused: boolean) {
+    let heard: ((update: PlaybackUpdate) => void) | null = null;
+    const player = {
+      paused,
+      addListener: jest.fn((_event: string, listener: (update: PlaybackUpdate) => void) => {
+        heard = listener;
+        return { remove: jest.fn() };
+      }),
+    };
+    jest.mocked(createAudioPlayer).mockReturnValueOnce(player as unknown as AudioPlayer);
+    return { player, send: (update: PlaybackUpdate) => heard?.(update) };
+  }
+
+  // expo-audio derives "paused" from the element's ready state, so an element that ran out of data
+  // reads as paused; only the element's own flag tells a pause from a stall.
+  test.each<[string, boolean, Partial<PlaybackUpdate>]>([
+    [
+      "an element that ran out of data is not paused",
+      false,
+      { timeControlStatus: "waitingToPlayAtSpecifiedRate" },
+    ],
+    ["a paused element is", true, { timeControlStatus: "paused", playing: false }],
+  ])("%s", async (_name, paused, expected) => {
+    const { send } = elementPlayer(paused);
+    const { backend } = browser(false, false);
+    const made = await backend.createPlayer(PLAIN);
+    const updates: PlaybackUpdate[] = [];
+    made.addListener("playbackStatusUpdate", (update) => updates.push(update));
+    send({ currentTime: 12, playing: false, timeControlStatus: "paused", isBuffering: false });
+    expect(updates).toEqual([expect.objectContaining({ currentTime: 12, ...expected })]);
   });
 });
