@@ -23,6 +23,13 @@ import {
 
 /** The waits before each reconnect of a dropped stream; after the last one fails, it is given up. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000];
+/**
+ * Before the station has sounded since its tap, only the first few of those waits: a station whose
+ * every attempt fails at once (a redirect loop, a refused connection) shows its error in seconds.
+ */
+export const FIRST_SOUND_RECONNECTS = 3;
+/** Before the station has sounded, how long it is tried in all, however its attempts end. */
+export const FIRST_SOUND_BUDGET_MS = 30_000;
 
 export interface SessionStation {
   title: string | null;
@@ -85,6 +92,7 @@ export class StationSession {
   private player: StreamPlayer | null = null;
   private watch: PlaybackWatch | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private firstSoundTimer: ReturnType<typeof setTimeout> | null = null;
   private endConnectionWait: (() => void) | null = null;
   private readonly cancellation = new AbortController();
   private reconnects = 0;
@@ -103,6 +111,7 @@ export class StationSession {
 
   /** The first connection; rejects with the platform error when no player can be made. */
   start(): Promise<void> {
+    if (this.station.playWhenReady) this.allowFirstSound();
     return this.connect(true);
   }
 
@@ -111,6 +120,7 @@ export class StationSession {
     this.cancellation.abort();
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.endFirstSoundBudget();
     this.endConnectionWait?.();
     this.endConnectionWait = null;
     this.watch?.stop();
@@ -181,6 +191,7 @@ export class StationSession {
         if (status === PLAYER_PLAYING) {
           this.reconnects = 0;
           this.sounded = true;
+          this.endFirstSoundBudget();
         }
         this.platform.report(status);
       },
@@ -201,7 +212,8 @@ export class StationSession {
   private dropped() {
     this.dropPlayer();
     if (this.platform.connectivity.isOffline()) return this.awaitConnection();
-    if (this.reconnects >= RECONNECT_DELAYS_MS.length) return this.giveUp();
+    const allowed = this.sounded ? RECONNECT_DELAYS_MS.length : FIRST_SOUND_RECONNECTS;
+    if (this.reconnects >= allowed) return this.giveUp();
     this.platform.report(PLAYER_RECONNECTING);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -219,12 +231,32 @@ export class StationSession {
     });
   }
 
+  /**
+   * Starts the time a station that has not sounded yet is given; it ends in the error state, with
+   * whatever attempt is in flight abandoned. Time without a connection is the connection wait's.
+   */
+  private allowFirstSound() {
+    this.endFirstSoundBudget();
+    this.firstSoundTimer = setTimeout(() => {
+      this.firstSoundTimer = null;
+      if (this.sounded || this.endConnectionWait !== null) return;
+      this.cancel();
+      this.giveUp();
+    }, FIRST_SOUND_BUDGET_MS);
+  }
+
+  private endFirstSoundBudget() {
+    if (this.firstSoundTimer !== null) clearTimeout(this.firstSoundTimer);
+    this.firstSoundTimer = null;
+  }
+
   private awaitConnection() {
     this.platform.report(PLAYER_OFFLINE);
     this.endConnectionWait = waitForConnection(this.platform.connectivity, OFFLINE_WAIT_MS, {
       back: () => {
         this.endConnectionWait = null;
         this.platform.report(PLAYER_RECONNECTING);
+        if (!this.sounded) this.allowFirstSound();
         this.reconnect();
       },
       expired: () => {
@@ -235,6 +267,7 @@ export class StationSession {
   }
 
   private giveUp() {
+    this.endFirstSoundBudget();
     this.dropPlayer();
     this.platform.report(PLAYER_ERROR);
   }
