@@ -65,8 +65,11 @@ const CODECS: Record<Codec, { encoder: string; type: string; format: string }> =
 export interface Icecast {
   /** The listener address of a mount, e.g. "/live.mp3". */
   url(mount: string): string;
-  /** Starts ffmpeg sending a tone as MP3 or AAC (ADTS) at `kbps` to `mount`, paced in real time. */
-  startSource(mount: string, kbps: number, codec?: Codec): Promise<void>;
+  /**
+   * Starts ffmpeg sending a tone as MP3 or AAC (ADTS) at `kbps` to `mount`, paced in real time, or
+   * with `paced` false as fast as it encodes, which the mount passes on to its listeners.
+   */
+  startSource(mount: string, kbps: number, codec?: Codec, paced?: boolean): Promise<void>;
   /** Ends the source of `mount`: its listeners drop and the mount answers 404 until a source returns. */
   stopSource(mount: string): Promise<void>;
   close(): Promise<void>;
@@ -128,7 +131,7 @@ export async function startIcecast(): Promise<Icecast> {
   return {
     url,
     stopSource,
-    async startSource(mount, kbps, codec = "mp3") {
+    async startSource(mount, kbps, codec = "mp3", paced = true) {
       const { encoder, type, format } = CODECS[codec];
       const ffmpeg = spawn(
         "ffmpeg",
@@ -136,7 +139,7 @@ export async function startIcecast(): Promise<Icecast> {
           "-hide_banner",
           "-loglevel",
           "error",
-          "-re",
+          ...(paced ? ["-re"] : []),
           "-f",
           "lavfi",
           "-i",

@@ -2,7 +2,7 @@
 // page on the same mount in the same run; then the mount's source restarts while the app plays.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { startServer } from "../directory-server/server";
 import { sampleDirectory } from "../directory-server/sample";
 import { testCredentials } from "../e2e/test_settings.mjs";
@@ -24,8 +24,8 @@ const SOURCE_AWAY_MS = 20_000;
 /** In the page: when the tap came, and when a played element's position first moved. */
 function installSoundProbe() {
   const probe = { tapAt: null as number | null, soundAt: null as number | null };
-  Object.assign(window, { __sound: probe });
   const played: HTMLMediaElement[] = [];
+  Object.assign(window, { __sound: probe, __played: played });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (!played.includes(this)) played.push(this);
@@ -119,6 +119,100 @@ async function bareTap(browser: Browser, pageUrl: string): Promise<number> {
   }
 }
 
+/** Stations that go wrong in the ways a real server or proxy does, each watched from its tap. */
+const TROUBLE: { station: string; what: string; watchMs: number }[] = [
+  { station: "Icecast unpaced", what: "icecast2 mount, source faster than real time", watchMs: 30_000 },
+  { station: "Redirect loop", what: "redirects to itself", watchMs: 150_000 },
+  { station: "Refused", what: "connection refused", watchMs: 150_000 },
+  { station: "Never answers", what: "accepts, never answers", watchMs: 150_000 },
+];
+
+/** The addresses behind TROUBLE's stations other than icecast's: a loop, a closed port, a silent host. */
+async function troubleHosts() {
+  const sockets = new Set<Socket>();
+  const server = createServer((request, response) => {
+    if (!request.url?.startsWith("/loop")) return; // never answered
+    response.writeHead(302, { location: `/loop?${Math.random()}` });
+    response.end();
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+  const refusedPort = (closed.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    loop: `http://127.0.0.1:${port}/loop`,
+    silent: `http://127.0.0.1:${port}/silent.mp3`,
+    refused: `http://127.0.0.1:${refusedPort}/live.mp3`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** In the page: bytes handed to source buffers, and every played element. */
+function installFeedProbe() {
+  const probe = { appended: 0 };
+  Object.assign(window, { __feed: probe });
+  const append = SourceBuffer.prototype.appendBuffer;
+  SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
+    probe.appended += data.byteLength;
+    return append.call(this, data);
+  };
+}
+
+type Trouble = { requests: number; appendedMB: number; soundS: number; errorAfterMs: number | null };
+
+/** Taps `station` and watches it for `watchMs`, or until its error shows. */
+async function watchTrouble(
+  browser: Browser,
+  appUrl: string,
+  station: string,
+  streamHost: (url: string) => boolean,
+  watchMs: number,
+): Promise<Trouble> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    let requests = 0;
+    page.on("request", (request) => {
+      if (streamHost(request.url())) requests += 1;
+    });
+    let errorAt: number | null = null;
+    page.on("console", (message) => {
+      if (message.text() === "object data: error") errorAt ??= Date.now();
+    });
+    await page.addInitScript(installSoundProbe);
+    await page.addInitScript(installFeedProbe);
+    await page.goto(appUrl);
+    await page.locator('[data-testid="station-card"]', { hasText: station }).first().click();
+    const tapAt = Date.now();
+    while (Date.now() - tapAt < watchMs && errorAt === null) await page.waitForTimeout(100);
+    const { appended, soundS } = await page.evaluate(() => {
+      const played = (window as unknown as { __played?: HTMLMediaElement[] }).__played ?? [];
+      return {
+        appended: (window as unknown as { __feed: { appended: number } }).__feed.appended,
+        soundS: played.reduce((sum, media) => sum + media.currentTime, 0),
+      };
+    });
+    return {
+      requests,
+      appendedMB: appended / 2 ** 20,
+      soundS,
+      errorAfterMs: errorAt === null ? null : errorAt - tapAt,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 /** The app plays; the mount's source goes away and comes back `awayMs` later. */
 async function restart(browser: Browser, appUrl: string, icecast: Icecast, awayMs: number) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -158,11 +252,17 @@ async function restart(browser: Browser, appUrl: string, icecast: Icecast, awayM
 export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> {
   buildBenchWeb(reuseBuild);
   const icecast = await startIcecast();
+  const hosts = await troubleHosts();
   const data = sampleDirectory();
   const home = data.stations.filter((record) => record.countryCode === "QZ");
   MOUNTS.forEach(({ mount, station }, i) => {
     home[i].name = station;
     home[i].streaming1URL = icecast.url(mount);
+  });
+  const troubleUrls = [icecast.url("/fast.mp3"), hosts.loop, hosts.refused, hosts.silent];
+  TROUBLE.forEach(({ station }, i) => {
+    home[MOUNTS.length + i].name = station;
+    home[MOUNTS.length + i].streaming1URL = troubleUrls[i];
   });
   const server = await startServer({ ...testCredentials, webRoot: benchWebRoot, adStates: "0,0", data });
   const barePage = await serveBarePage(icecast);
@@ -232,12 +332,35 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
       );
       resumed = outcome.resumed;
     }
+    console.log();
+
+    await icecast.startSource("/fast.mp3", 128, "mp3", false);
+    const troubleRows = [
+      ["station", "build", "stream requests", "appended", "seconds of sound", "error shown after"],
+    ];
+    const troubleHost = (url: string) => troubleUrls.some((address) => url.startsWith(address.split("?")[0]));
+    for (const { station, what, watchMs } of TROUBLE) {
+      for (const [label, url] of restarts) {
+        const seen = await watchTrouble(browser, url, station, troubleHost, watchMs);
+        troubleRows.push([
+          what,
+          label,
+          String(seen.requests),
+          `${seen.appendedMB.toFixed(1)} MB`,
+          seen.soundS.toFixed(1),
+          seen.errorAfterMs === null ? `none in ${watchMs / 1000} s` : formatMs(seen.errorAfterMs),
+        ]);
+      }
+    }
+    console.log("Stations that go wrong, each watched from its tap (the icecast2 one for 30 s)");
+    console.log(table(troubleRows));
     return resumed;
   } finally {
     await browser.close();
     await server.close();
     await before?.close();
     await barePage.close();
+    await hosts.close();
     await icecast.close();
   }
 }

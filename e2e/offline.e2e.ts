@@ -17,6 +17,21 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
+/** Opens the app twice: a first visit installs the worker; the load after it is the first one it controls. */
+async function openControlled(page: Page, url: string): Promise<void> {
+  await openApp(page, url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Fetches each address from the page, one after another, reading every body. */
+function fetchEach(page: Page, urls: string[]): Promise<void> {
+  return page.evaluate(async (all) => {
+    for (const url of all) await (await fetch(url, { mode: "cors" })).arrayBuffer();
+  }, urls);
+}
+
 /** The address of the first card's picture from `folder`, once it shows, as the page asked for it. */
 async function shownPicture(page: Page, cardTestId: string, folder: string): Promise<string> {
   // While the placeholder fades out, the card holds both pictures.
@@ -38,11 +53,7 @@ test("once visited, the app starts without its server and shows the pictures it 
   const server = await startDirectory();
   let serverUp = true;
   try {
-    // A first visit installs the worker; the load after that is the first one it controls.
-    await openApp(page, server.url);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await openControlled(page, server.url);
 
     const logo = await shownPicture(page, "station-card", "/logos/");
     await shown(page, "tab-countries").click();
@@ -79,14 +90,32 @@ test("once visited, the app starts without its server and shows the pictures it 
   }
 });
 
+/** Small answers under a logo's address, by name, with the type each is sent as. */
+const pictureTypes: Record<string, string> = {
+  "png.png": "image/png",
+  "jpeg.png": "image/jpeg",
+  "jpeg-params.png": "image/jpeg; charset=binary",
+  "webp.png": "image/webp",
+  "gif.png": "image/gif",
+  "avif.png": "IMAGE/AVIF",
+  "svg.png": "image/svg+xml",
+  "svg-params.png": "image/svg+xml; charset=utf-8",
+  "icon.png": "image/x-icon",
+  "bitmap.png": "image/bmp",
+  "typeless.png": "image/",
+  "lookalike.png": "image/pngx",
+};
+const rasterNames = ["png.png", "jpeg.png", "jpeg-params.png", "webp.png", "gif.png", "avif.png"];
+
 /**
  * Another host whose logo addresses answer what a broken or hostile directory might: a page, a
- * picture past 1 MB with and without its length, and pictures of just under 1 MB each.
+ * picture past 1 MB with and without its length, pictures of just under 1 MB each, and the small
+ * answers of `pictureTypes`.
  */
 async function pictureHost(): Promise<{ url: string; server: Server }> {
   const nearlyMegabyte = Buffer.alloc(1000 * 1000, 1);
   const server = createServer((request, response) => {
-    const name = (request.url ?? "").replace(/^\/logos\//, "");
+    const name = (request.url ?? "").replace(/^\/logos\//, "").split("?")[0];
     response.setHeader("access-control-allow-origin", "*");
     if (name === "page.png") response.writeHead(200, { "content-type": "text/html" }).end("<p>logo</p>");
     else if (name === "huge-declared.png")
@@ -95,7 +124,9 @@ async function pictureHost(): Promise<{ url: string; server: Server }> {
       response.writeHead(200, { "content-type": "image/png" });
       for (let i = 0; i < 32; i++) response.write(Buffer.alloc(64 * 1024));
       response.end();
-    } else response.writeHead(200, { "content-type": "image/png" }).end(nearlyMegabyte);
+    } else if (name in pictureTypes)
+      response.writeHead(200, { "content-type": pictureTypes[name] }).end(Buffer.alloc(100, 1));
+    else response.writeHead(200, { "content-type": "image/png" }).end(nearlyMegabyte);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
@@ -107,21 +138,13 @@ test("the picture cache keeps only images of at most 1 MB, and 40 MB in all, the
   const directory = await startDirectory();
   const pictures = await pictureHost();
   try {
-    await openApp(page, directory.url);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await openControlled(page, directory.url);
 
     const refused = ["page.png", "huge-declared.png", "huge-chunked.png"].map(
       (n) => `${pictures.url}/logos/${n}`,
     );
     const kept = Array.from({ length: 45 }, (_, i) => `${pictures.url}/logos/n${i}.png`);
-    await page.evaluate(
-      async (urls) => {
-        for (const url of urls) await (await fetch(url, { mode: "cors" })).arrayBuffer();
-      },
-      [...refused, ...kept],
-    );
+    await fetchEach(page, [...refused, ...kept]);
     const last = kept[kept.length - 1];
     await expect.poll(async () => (await cachedUrls(page)).includes(last)).toBe(true);
     // What was put in before the last picture has been dealt with by now.
@@ -132,6 +155,24 @@ test("the picture cache keeps only images of at most 1 MB, and 40 MB in all, the
     expect(heldPictures.length).toBeLessThanOrEqual(41);
     expect(heldPictures.length).toBeGreaterThanOrEqual(35);
     expect(heldPictures).not.toContain(kept[0]);
+  } finally {
+    pictures.server.close();
+    await directory.close();
+  }
+});
+
+test("the picture cache keeps raster pictures only: no SVG, icon or other image type", async ({ page }) => {
+  const directory = await startDirectory();
+  const pictures = await pictureHost();
+  try {
+    await openControlled(page, directory.url);
+
+    const urls = Object.keys(pictureTypes).map((name) => `${pictures.url}/logos/${name}`);
+    // A raster once more, so that once it is held everything before it has been dealt with.
+    await fetchEach(page, [...urls, `${pictures.url}/logos/${rasterNames.at(-1)}?last`]);
+    await expect.poll(async () => (await cachedUrls(page)).some((url) => url.endsWith("?last"))).toBe(true);
+    const held = (await cachedUrls(page)).filter((url) => urls.includes(url));
+    expect(held.map((url) => url.split("/").pop()).sort()).toEqual([...rasterNames].sort());
   } finally {
     pictures.server.close();
     await directory.close();

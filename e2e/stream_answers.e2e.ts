@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { sampleDirectory } from "../directory-server/sample";
 import { expect, startDirectory, test, type DirectoryServer } from "./fixtures";
-import { openApp, recordPlayedMedia, shown, watchPage } from "./helpers";
-import { startStreamFixture, type StreamFixture } from "./stream_fixture";
+import { openApp, playerStatuses, recordPlayedMedia, shown, watchPage } from "./helpers";
+import { SWITCH_AFTER_S, startStreamFixture, type StreamFixture } from "./stream_fixture";
 
 let fixture: StreamFixture;
 let server: DirectoryServer;
@@ -15,6 +15,11 @@ test.beforeAll(async () => {
     "Closed MP3": fixture.url("/nocors.mp3"),
     "Silent Host": fixture.url("/hang"),
     "Moved Page": fixture.url("/page"),
+    "Fast MP3": fixture.url("/fast.mp3"),
+    "Noisy MP3": fixture.url("/switch.mp3"),
+    "Noisy Closed": fixture.url("/switch-nocors.mp3"),
+    "Looping Host": fixture.url("/loop"),
+    "Refusing Host": fixture.refusedUrl,
   };
   Object.entries(stations).forEach(([name, address], i) => {
     home[i].name = name;
@@ -44,8 +49,78 @@ test.beforeEach(async ({ page }) => {
   await recordPlayedMedia(page);
 });
 
+/** The player's statuses with the time this test first saw each, read from the test build's list. */
+function timedStatuses(page: Page): { at: number; status: string }[] {
+  const seen: { at: number; status: string }[] = [];
+  const timer = setInterval(() => {
+    playerStatuses(page).then(
+      (all) => {
+        while (seen.length < all.length) seen.push({ at: Date.now(), status: all[seen.length] });
+      },
+      () => undefined, // the page is between documents, or closed
+    );
+  }, 100);
+  page.on("close", () => clearInterval(timer));
+  return seen;
+}
+
+/** Bytes handed to the page's source buffers so far. */
+const appendedBytes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { appended?: number }).appended ?? 0);
+
 test.describe("a progressive MP3 stream", () => {
   test.describe.configure({ mode: "serial" });
+
+  test("sent faster than real time plays on one connection, read only so far ahead of the position", async ({
+    page,
+  }) => {
+    const { errors, statuses } = watchPage(page);
+    await page.addInitScript(() => {
+      const append = SourceBuffer.prototype.appendBuffer;
+      SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
+        const counter = window as unknown as { appended?: number };
+        counter.appended = (counter.appended ?? 0) + data.byteLength;
+        return append.call(this, data);
+      };
+    });
+    await openApp(page, server.url);
+    const asked = fixture.requests.get("/fast.mp3") ?? 0;
+    await tapStation(page, "Fast MP3");
+    await expect.poll(async () => (await newest(page)).time, { timeout: 20_000 }).toBeGreaterThan(6);
+    const { time, src } = await newest(page);
+    expect(src).toMatch(/^blob:/);
+    // What was taken in is what has played and half a minute ahead, give or take a read: 128 kbps.
+    expect(await appendedBytes(page)).toBeLessThan((time + 30 + 5) * 16_000);
+    expect((fixture.requests.get("/fast.mp3") ?? 0) - asked).toBe(1);
+    expect(await statuses()).not.toContain("reconnecting");
+    expect(errors).toEqual([]);
+  });
+
+  for (const [name, station] of [
+    ["fed", "Noisy MP3"],
+    ["in the element", "Noisy Closed"],
+  ]) {
+    test(`${name}, that turns to other bytes mid-play: Stop playing again within seconds of the stall`, async ({
+      page,
+    }) => {
+      const { errors } = watchPage(page);
+      const seen = timedStatuses(page);
+      await openApp(page, server.url);
+      await tapStation(page, station);
+      await expect.poll(async () => (await newest(page)).time, { timeout: 20_000 }).toBeGreaterThan(1);
+      // Sound until the noise, then the position stops: loading, and soon a new connection.
+      const stall = () => seen.findIndex((_seen, i) => i > 0 && seen[i - 1].status === "playing");
+      await expect.poll(stall, { timeout: (SWITCH_AFTER_S + 10) * 1000 }).toBeGreaterThan(0);
+      const stalled = seen[stall()];
+      expect(stalled.status).toBe("loading");
+      await expect.poll(() => seen.length, { timeout: 15_000 }).toBeGreaterThan(stall() + 1);
+      const next = seen[stall() + 1];
+      expect(next.status).toBe("reconnecting");
+      expect(next.at - stalled.at).toBeLessThanOrEqual(6000);
+      await expect(shown(page, "stop-playing")).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
 
   test("that allows the read plays through the Media Source feed", async ({ page }) => {
     const { errors } = watchPage(page);
@@ -114,14 +189,33 @@ test("a server that never answers: each attempt ends at its bound, and the stati
   await openApp(page, server.url);
   await tapStation(page, "Silent Host");
   // Moves the page's clock on a few seconds at a time, as the attempts and waits come due.
-  for (let i = 0; i < 60 && !(await statuses()).includes("error"); i++) {
-    await page.clock.runFor(5000);
-    await page.waitForTimeout(50);
+  let ran = 0;
+  for (; ran < 300_000 && !(await statuses()).includes("error"); ran += 1000) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(20);
   }
   const seen = await statuses();
   expect(seen).toContain("reconnecting");
   expect(seen.at(-1)).toBe("error");
+  // A station that has never sounded is given half a minute, not the whole reconnect budget.
+  expect(ran).toBeLessThanOrEqual(35_000);
   // The feed's request, the element's, and one probe per reconnect: nothing more was asked.
   expect(fixture.requests.get("/hang")).toBeLessThanOrEqual(7);
   expect(errors).toEqual([]);
 });
+
+for (const [name, station] of [
+  ["a redirect loop", "Looping Host"],
+  ["a refused connection", "Refusing Host"],
+]) {
+  test(`${name} on every attempt: the error within ten seconds of the tap`, async ({ page }) => {
+    const { errors, statuses } = watchPage(page);
+    await openApp(page, server.url);
+    const tapped = Date.now();
+    await tapStation(page, station);
+    await expect.poll(async () => (await statuses()).at(-1), { timeout: 15_000 }).toBe("error");
+    expect(Date.now() - tapped).toBeLessThanOrEqual(10_000);
+    await expect(shown(page, "try-again")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}

@@ -31,13 +31,18 @@ function isDirectoryPicture({ url, request }) {
 /**
  * What the picture cache takes and how much it holds. The functions are copied into the worker as
  * source, so they use nothing from this file; their limits are the defaults of their last
- * parameter. A logo address may answer anything (a page, a 50 MB picture): only an image of at
- * most 1 MB is kept, and past 40 MB in all the pictures stored longest ago go.
+ * parameters. A logo address may answer anything (a page, a 50 MB picture, a script-bearing SVG):
+ * only a raster picture (PNG, JPEG, WebP, GIF, AVIF) of at most 1 MB is kept, and past 40 MB in all
+ * the pictures stored longest ago go.
  */
 export const picturePlugin = {
-  cacheWillUpdate: async function ({ response }, maxBytes = 1024 * 1024) {
+  cacheWillUpdate: async function (
+    { response },
+    maxBytes = 1024 * 1024,
+    rasterTypes = /^image\/(png|jpe?g|webp|gif|avif)\s*(;|$)/i,
+  ) {
     const type = response.headers.get("content-type") || "";
-    if (response.status !== 200 || !/^image\//i.test(type)) return null;
+    if (response.status !== 200 || !rasterTypes.test(type.trim())) return null;
     if (Number(response.headers.get("content-length")) > maxBytes || !response.body) return null;
     // The length may be missing or wrong: the body itself is counted, and dropped past the cap.
     const reader = response.body.getReader();

@@ -5,8 +5,15 @@ import type { PlaybackUpdate, StreamPlayer } from "./audio/stream_player";
 export const POLL_MS = 500;
 /** A position that has not moved for this long, while playing, reads as loading. */
 export const STALL_MS = 2000;
-/** No sound for this long while asked to play, from the start or after a stall, is a dropped stream. */
+/** No sound for this long while asked to play, before this connection has sounded, is a dropped stream. */
 export const DROP_AFTER_MS = 10000;
+/**
+ * Once this connection has sounded, a stall this long is a dropped stream: the session reconnects,
+ * and the listener has Stop again instead of a spinner over a connection that gives nothing.
+ */
+export const DROP_AFTER_STALL_MS = 5000;
+/** A step back of the position this large is a new timeline; a smaller one is a reading's jitter. */
+const JUMP_BACK_S = 1;
 
 /** A pause from outside the app (lock screen, notification, headset, a call), while it lasts. */
 export interface OutsidePause {
@@ -43,7 +50,9 @@ const looksPaused = (update: PlaybackUpdate) =>
  * The web player's `playing` only means that play was asked for and its `isBuffering` is always
  * false, so sound counts as coming once the position advances (or the player says "playing"
  * while the position is fresh), and a position that stops moving while playing means loading
- * again. Starts in "loading" (or "paused", when told of a pause in force). A pause from outside the app reads "paused", also while the stream
+ * again. Starts in "loading" (or "paused", when told of a pause in force). The stream is dropped on a
+ * player error, the end of a live stream, no sound for DROP_AFTER_MS, or, once it has sounded, a
+ * stall of DROP_AFTER_STALL_MS. A pause from outside the app reads "paused", also while the stream
  * is still loading; it is told by the player's own `paused`, since loading and paused events look
  * alike on some platforms, and Android sends none for a pause while it buffers. While paused
  * nothing counts as a drop: the stream waits for the listener.
@@ -55,11 +64,14 @@ export function watchPlayback(
   pausedAlready: OutsidePause | null = null,
 ): PlaybackWatch {
   let status = pausedAlready ? PLAYER_PAUSED : PLAYER_LOADING;
-  let lastTime = player.currentTime;
+  // The furthest position heard: a reading counts as sound only past it, so two sources of the
+  // position that disagree (an event's and the player's own) cannot pass for progress.
+  let furthest = player.currentTime;
   let lastAdvanceAt = Date.now();
   let held: OutsidePause | null = pausedAlready;
   let pausedPolls = 0;
   let stopped = false;
+  let sounded = false;
 
   const subscription = player.addListener("playbackStatusUpdate", onUpdate);
   const timer = setInterval(onTick, POLL_MS);
@@ -76,6 +88,7 @@ export function watchPlayback(
   }
 
   function set(next: string) {
+    if (next === PLAYER_PLAYING) sounded = true;
     if (stopped || next === status) return;
     status = next;
     events.report(next);
@@ -91,20 +104,20 @@ export function watchPlayback(
     held = null;
     pausedPolls = 0;
     // The bound for sound starts over from here.
-    lastTime = player.currentTime;
+    furthest = player.currentTime;
     lastAdvanceAt = now;
     set(PLAYER_LOADING);
     events.resumed(pause);
   }
 
-  /** True when the position moved forward; a jump back only resets the baseline. */
+  /** True when the position passed the furthest one; a jump back only resets the baseline. */
   function advanced(time: number, now: number): boolean {
-    if (time > lastTime) {
-      lastTime = time;
+    if (time > furthest) {
+      furthest = time;
       lastAdvanceAt = now;
       return true;
     }
-    lastTime = time;
+    if (time < furthest - JUMP_BACK_S) furthest = time;
     return false;
   }
 
@@ -150,7 +163,7 @@ export function watchPlayback(
       set(PLAYER_PLAYING);
       return;
     }
-    if (now - lastAdvanceAt >= DROP_AFTER_MS) return drop();
+    if (now - lastAdvanceAt >= (sounded ? DROP_AFTER_STALL_MS : DROP_AFTER_MS)) return drop();
     if (status === PLAYER_PLAYING && now - lastAdvanceAt >= STALL_MS) set(PLAYER_LOADING);
   }
 

@@ -1,10 +1,10 @@
 import { setupService as setup, station, type FakePlayer } from "../test/fake_audio_backend";
 import { OFFLINE_WAIT_MS } from "./connectivity/network_wait";
-import { DROP_AFTER_MS, STALL_MS } from "./playback_watch";
+import { DROP_AFTER_MS, DROP_AFTER_STALL_MS, POLL_MS, STALL_MS } from "./playback_watch";
 import type { PlayerService } from "./player_service";
-import { RECONNECT_DELAYS_MS } from "./station_session";
+import { FIRST_SOUND_BUDGET_MS, FIRST_SOUND_RECONNECTS, RECONNECT_DELAYS_MS } from "./station_session";
 import { RESOLVE_LIMITS } from "./stream/stream_resolver";
-import type { SessionPlayer } from "./audio/stream_player";
+import type { SessionPlayer, StreamPlayer } from "./audio/stream_player";
 
 const UNO = "http://127.0.0.1/uno";
 const DOS = "http://127.0.0.1/dos";
@@ -19,30 +19,42 @@ const fail = (player: FakePlayer) => player.emit({ error: "Playback error (code 
 const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 describe("backoff", () => {
-  test("a stream that keeps failing is retried after 1, 2, 4, 8 and 16 s, then given up", async () => {
-    const { service, players, statuses } = setup();
-    const madeAt: number[] = [];
-    await service.init(station(UNO));
-    madeAt.push(Date.now());
-    for (const delay of RECONNECT_DELAYS_MS) {
-      fail(players.at(-1)!);
-      await wait(delay - 1);
-      expect(players).toHaveLength(madeAt.length);
-      await wait(1);
-      expect(players).toHaveLength(madeAt.length + 1);
+  test.each<[string, number[], boolean, string[]]>([
+    ["before it has sounded", [1000, 2000, 4000], false, ["loading", "reconnecting", "error"]],
+    [
+      "once it has sounded",
+      [1000, 2000, 4000, 8000, 16000],
+      true,
+      ["loading", "playing", "reconnecting", "error"],
+    ],
+  ])(
+    "a stream that keeps failing %s is retried after %j ms, then given up",
+    async (_n, delays, sounds, seen) => {
+      const { service, players, statuses } = setup();
+      const madeAt: number[] = [];
+      await service.init(station(UNO));
+      if (sounds) players[0].advance();
       madeAt.push(Date.now());
-    }
-    expect(madeAt.slice(1).map((at, i) => at - madeAt[i])).toEqual([1000, 2000, 4000, 8000, 16000]);
+      for (const delay of delays) {
+        fail(players.at(-1)!);
+        await wait(delay - 1);
+        expect(players).toHaveLength(madeAt.length);
+        await wait(1);
+        expect(players).toHaveLength(madeAt.length + 1);
+        madeAt.push(Date.now());
+      }
+      expect(madeAt.slice(1).map((at, i) => at - madeAt[i])).toEqual(delays);
 
-    fail(players.at(-1)!);
-    await wait(60_000);
-    expect(players).toHaveLength(6);
-    // One player all along, let go once it is given up.
-    expect(new Set(players).size).toBe(1);
-    expect(players[0].remove).toHaveBeenCalledTimes(1);
-    // Reconnecting is not loading, so the stop button stays offered all along; then the error.
-    expect(statuses).toEqual(["loading", "reconnecting", "error"]);
-  });
+      fail(players.at(-1)!);
+      await wait(60_000);
+      expect(players).toHaveLength(delays.length + 1);
+      // One player all along, let go once it is given up.
+      expect(new Set(players).size).toBe(1);
+      expect(players[0].remove).toHaveBeenCalledTimes(1);
+      // Reconnecting is not loading, so the stop button stays offered all along; then the error.
+      expect(statuses).toEqual(seen);
+    },
+  );
 
   test("a stream that plays again starts the waits over", async () => {
     const { service, players, statuses } = setup();
@@ -60,20 +72,44 @@ describe("backoff", () => {
     expect(statuses).toEqual(["loading", "playing", "reconnecting", "playing", "reconnecting", "playing"]);
   });
 
-  test("a stall: loading after a moment, a new connection once no sound came for the bound", async () => {
+  // However the player tells of it, a position that stops moving after sound is loading within the
+  // stall bound and a new connection (reconnecting, which offers Stop) within a few seconds more.
+  test.each<[string, (player: FakePlayer) => void]>([
+    ["the position just stops", () => undefined],
+    ["the player keeps saying it plays", (p) => p.emit({ playing: true, timeControlStatus: "playing" })],
+    ["the player says it buffers", (p) => p.emit({ playing: true, isBuffering: true })],
+    [
+      // An event's position lags the player's own: each reading alone looks like a step forward.
+      "its events carry an older position than the player's own",
+      (p) => p.emit({ playing: true, timeControlStatus: "playing", currentTime: p.currentTime - 0.3 }),
+    ],
+  ])("a stall after sound, %s: loading, then a new connection", async (_name, report) => {
     const { service, players, statuses } = setup();
     await service.init(station(UNO));
     players[0].advance();
-    await wait(STALL_MS);
-    expect(statuses).toEqual(["loading", "playing", "loading"]);
-    await wait(DROP_AFTER_MS - STALL_MS - 500);
-    expect(statuses.at(-1)).toBe("loading");
-    await wait(500);
-    expect(statuses.at(-1)).toBe("reconnecting");
+    const stalled = Date.now();
+    const heard: [number, string][] = [];
+    service.statusStream().listen((status) => heard.push([Date.now() - stalled, status]));
+    for (let at = 0; at < DROP_AFTER_STALL_MS + POLL_MS; at += 250) {
+      report(players[0]);
+      await wait(250);
+    }
+    expect(heard.map(([, status]) => status)).toEqual(["loading", "reconnecting"]);
+    expect(heard[0][0]).toBeLessThanOrEqual(STALL_MS + POLL_MS);
+    expect(heard[1][0]).toBeLessThanOrEqual(DROP_AFTER_STALL_MS + POLL_MS);
     await wait(RECONNECT_DELAYS_MS[0]);
     expect(players.map((player) => player.url)).toEqual([UNO, UNO]);
     players[1].advance();
     expect(statuses.at(-1)).toBe("playing");
+  });
+
+  test("before any sound, a connection is given DROP_AFTER_MS to start", async () => {
+    const { service, statuses } = setup();
+    await service.init(station(UNO));
+    await wait(DROP_AFTER_MS - POLL_MS);
+    expect(statuses).toEqual(["loading"]);
+    await wait(POLL_MS);
+    expect(statuses).toEqual(["loading", "reconnecting"]);
   });
 
   test("the address is resolved again for every reconnect", async () => {
@@ -168,7 +204,8 @@ describe("nothing of the old station starts after a stop or another init", () =>
     await service.init(station(UNO));
     fail(players[0]);
     await move(service);
-    await wait(60_000);
+    // Short of the new station's own first-sound budget, which would end it in the error state.
+    await wait(FIRST_SOUND_BUDGET_MS - 1);
     expect(madeAfter(players, 1)).toEqual(after);
     // Not even the address is asked for again.
     expect(net.requested.filter((url) => url === UNO)).toHaveLength(1);
@@ -356,23 +393,38 @@ describe("stream addresses", () => {
     expect(players).toHaveLength(1);
   });
 
-  test("a server that never answers: each silent attempt is bounded and spends one reconnect", async () => {
+  test("a server that never answers: the error once the first-sound budget is spent, the probe let go", async () => {
     const { service, players, statuses, net } = setup({}, { [MP3]: "hang" });
-    const start = Date.now();
     await service.init(station(MP3));
-    // The first player hears nothing; every probe after it waits for its first byte in vain.
-    await wait(DROP_AFTER_MS + 31_000 + 5 * RESOLVE_LIMITS.timeoutMs);
+    // The first player hears nothing for DROP_AFTER_MS; the probe after it waits in vain.
+    await wait(FIRST_SOUND_BUDGET_MS - 1);
+    expect(statuses).toEqual(["loading", "reconnecting"]);
+    await wait(1);
     expect(statuses).toEqual(["loading", "reconnecting", "error"]);
-    expect(Date.now() - start).toBe(DROP_AFTER_MS + 31_000 + 5 * RESOLVE_LIMITS.timeoutMs);
-    expect(net.requested).toHaveLength(5);
+    // Every probe that was sent has been let go, the last one by the budget.
+    expect(net.requested.length).toBeGreaterThan(0);
+    expect(net.aborted).toEqual(net.requested);
+    await wait(5 * 60_000);
+    expect(statuses).toEqual(["loading", "reconnecting", "error"]);
     expect(players).toHaveLength(1);
   });
 
-  test("a playlist server that is down is retried like a dropped stream", async () => {
+  test("a playlist server that is down: retried, and the error within seconds", async () => {
     const { service, statuses, net } = setup({}, { "http://r.example/uno.pls": "network" });
     await service.init(station("http://r.example/uno.pls"));
-    await wait(1000 + 2000 + 4000 + 8000 + 16000);
-    expect(net.requested).toHaveLength(6);
+    await wait(1000 + 2000 + 4000);
+    expect(net.requested).toHaveLength(FIRST_SOUND_RECONNECTS + 1);
     expect(statuses).toEqual(["loading", "reconnecting", "error"]);
+  });
+
+  test("once it has sounded, the whole budget stands: reconnects go on past the first-sound one", async () => {
+    const { service, players, statuses } = setup();
+    await service.init(station(UNO));
+    players[0].advance();
+    fail(players[0]);
+    // Every reconnect waits DROP_AFTER_MS for sound in vain; a minute on, it is still trying.
+    await wait(60_000);
+    expect(statuses).toEqual(["loading", "playing", "reconnecting"]);
+    expect(players.length).toBeGreaterThan(FIRST_SOUND_RECONNECTS + 1);
   });
 });

@@ -26,6 +26,13 @@ import {
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000];
 /** A pause longer than this leaves old audio in the buffer: playing on connects to the live stream afresh. */
 export const STALE_PAUSE_MS = 30_000;
+/**
+ * Before the station has sounded since its tap, only the first few of those waits: a station whose
+ * every attempt fails at once (a redirect loop, a refused connection) shows its error in seconds.
+ */
+export const FIRST_SOUND_RECONNECTS = 3;
+/** Before the station has sounded, how long it is tried in all, however its attempts end. */
+export const FIRST_SOUND_BUDGET_MS = 30_000;
 
 export interface SessionStation {
   title: string | null;
@@ -93,6 +100,7 @@ export class StationSession {
   private registered = false;
   private watch: PlaybackWatch | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private firstSoundTimer: ReturnType<typeof setTimeout> | null = null;
   private endConnectionWait: (() => void) | null = null;
   private readonly cancellation = new AbortController();
   private reconnects = 0;
@@ -113,6 +121,7 @@ export class StationSession {
 
   /** The first connection; rejects with the platform error when no player can be made. */
   start(): Promise<void> {
+    if (this.station.playWhenReady) this.allowFirstSound();
     return this.connect(true);
   }
 
@@ -124,6 +133,7 @@ export class StationSession {
     const pause = this.watch?.pause();
     const player = this.player;
     if (!pause || !player || this.cancelled) return;
+    if (!this.sounded) this.allowFirstSound();
     if (this.stale(pause)) return this.refresh();
     try {
       // Through the player's own play, so Android asks for the audio focus again.
@@ -139,6 +149,7 @@ export class StationSession {
     this.cancellation.abort();
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.endFirstSoundBudget();
     this.endConnectionWait?.();
     this.endConnectionWait = null;
     this.watch?.stop();
@@ -233,6 +244,7 @@ export class StationSession {
           if (status === PLAYER_PLAYING) {
             this.reconnects = 0;
             this.sounded = true;
+            this.endFirstSoundBudget();
           }
           this.platform.report(status);
         },
@@ -279,7 +291,8 @@ export class StationSession {
     this.stopWatch();
     this.pausedAtDrop = this.player?.paused ?? true;
     if (this.platform.connectivity.isOffline()) return this.awaitConnection();
-    if (this.reconnects >= RECONNECT_DELAYS_MS.length) return this.giveUp();
+    const allowed = this.sounded ? RECONNECT_DELAYS_MS.length : FIRST_SOUND_RECONNECTS;
+    if (this.reconnects >= allowed) return this.giveUp();
     this.platform.report(PLAYER_RECONNECTING);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -305,12 +318,33 @@ export class StationSession {
     });
   }
 
+  /**
+   * Starts the time a station that has not sounded yet is given; it ends in the error state, with
+   * whatever attempt is in flight abandoned. Time without a connection is the connection wait's.
+   */
+  private allowFirstSound() {
+    this.endFirstSoundBudget();
+    this.firstSoundTimer = setTimeout(() => {
+      this.firstSoundTimer = null;
+      // A pause from outside is the listener's wait, not the station's failure.
+      if (this.sounded || this.endConnectionWait !== null || this.watch?.pause()) return;
+      this.cancel();
+      this.giveUp();
+    }, FIRST_SOUND_BUDGET_MS);
+  }
+
+  private endFirstSoundBudget() {
+    if (this.firstSoundTimer !== null) clearTimeout(this.firstSoundTimer);
+    this.firstSoundTimer = null;
+  }
+
   private awaitConnection() {
     this.platform.report(PLAYER_OFFLINE);
     this.endConnectionWait = waitForConnection(this.platform.connectivity, OFFLINE_WAIT_MS, {
       back: () => {
         this.endConnectionWait = null;
         this.platform.report(PLAYER_RECONNECTING);
+        if (!this.sounded) this.allowFirstSound();
         this.reconnect();
       },
       expired: () => {
@@ -322,6 +356,7 @@ export class StationSession {
 
   /** Nothing more will play: the player and its entry outside the app go. */
   private giveUp() {
+    this.endFirstSoundBudget();
     this.dropPlayer();
     this.platform.report(PLAYER_ERROR);
   }

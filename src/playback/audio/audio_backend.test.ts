@@ -1,4 +1,4 @@
-import { createAudioPlayer, setAudioModeAsync } from "expo-audio";
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from "expo-audio";
 import { Platform } from "react-native";
 
 import type { FakeNativePlayer } from "../../test/fake_expo_audio";
@@ -142,5 +142,40 @@ describe("the browser's session player: a player per connection behind one", () 
     await replaced;
     session.play();
     expect(log).toEqual(["remove one", "remove two"]);
+  });
+});
+
+describe("the element player's updates", () => {
+  /** An expo-audio web player over an element that is paused or not, whose updates a test sends. */
+  function elementPlayer(paused: boolean) {
+    let heard: ((update: PlaybackUpdate) => void) | null = null;
+    const player = {
+      paused,
+      addListener: jest.fn((_event: string, listener: (update: PlaybackUpdate) => void) => {
+        heard = listener;
+        return { remove: jest.fn() };
+      }),
+    };
+    jest.mocked(createAudioPlayer).mockReturnValueOnce(player as unknown as AudioPlayer);
+    return { player, send: (update: PlaybackUpdate) => heard?.(update) };
+  }
+
+  // expo-audio derives "paused" from the element's ready state, so an element that ran out of data
+  // reads as paused; only the element's own flag tells a pause from a stall.
+  test.each<[string, boolean, Partial<PlaybackUpdate>]>([
+    [
+      "an element that ran out of data is not paused",
+      false,
+      { timeControlStatus: "waitingToPlayAtSpecifiedRate" },
+    ],
+    ["a paused element is", true, { timeControlStatus: "paused", playing: false }],
+  ])("%s", async (_name, paused, expected) => {
+    const { send } = elementPlayer(paused);
+    const { open } = browser(false, false);
+    const made = await open(PLAIN);
+    const updates: PlaybackUpdate[] = [];
+    made.addListener("playbackStatusUpdate", (update) => updates.push(update));
+    send({ currentTime: 12, playing: false, timeControlStatus: "paused", isBuffering: false });
+    expect(updates).toEqual([expect.objectContaining({ currentTime: 12, ...expected })]);
   });
 });

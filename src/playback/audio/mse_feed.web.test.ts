@@ -1,27 +1,36 @@
-import { FEED_HEADERS_MS, feedTypeOf, openFedStream, type FeedBrowser } from "./mse_feed.web";
+import { FEED_HEADERS_MS, READ_AHEAD_S, feedTypeOf, openFedStream, type FeedBrowser } from "./mse_feed.web";
 import type { PlaybackUpdate } from "./stream_player";
 
 const URL_ = "http://127.0.0.1:9/live";
 
 /** Listeners by event name, each dropped after it ran when added with `once`. */
 class Events {
-  private readonly listeners = new Map<string, Set<() => void>>();
-  addEventListener(name: string, listener: () => void) {
-    if (!this.listeners.has(name)) this.listeners.set(name, new Set());
-    this.listeners.get(name)!.add(listener);
+  private readonly listeners = new Map<string, Map<() => void, boolean>>();
+  addEventListener(name: string, listener: () => void, options?: { once?: boolean }) {
+    if (!this.listeners.has(name)) this.listeners.set(name, new Map());
+    this.listeners.get(name)!.set(listener, options?.once ?? false);
   }
   removeEventListener(name: string, listener: () => void) {
     this.listeners.get(name)?.delete(listener);
   }
   dispatch(name: string) {
-    const all = [...(this.listeners.get(name) ?? [])];
-    this.listeners.delete(name);
-    all.forEach((listener) => listener());
+    const all = this.listeners.get(name) ?? new Map<() => void, boolean>();
+    for (const [listener, once] of [...all]) {
+      if (once) all.delete(listener);
+      listener();
+    }
   }
 }
 
+/**
+ * A source buffer whose positions are its bytes (one a second). Each operation ends a task later,
+ * as a browser's does, and one started while another runs throws; an append past `quota` bytes
+ * held throws as a full buffer does.
+ */
 class FakeSourceBuffer extends Events {
   mode = "segments";
+  updating = false;
+  quota = Infinity;
   readonly appended: number[][] = [];
   readonly removed: [number, number][] = [];
   start = 0;
@@ -31,14 +40,29 @@ class FakeSourceBuffer extends Events {
     return { length: end > start ? 1 : 0, start: () => start, end: () => end };
   }
   appendBuffer(chunk: Uint8Array) {
+    this.begin();
+    if (this.end - this.start + chunk.length > this.quota) {
+      throw new DOMException("the buffer is full", "QuotaExceededError");
+    }
     this.appended.push([...chunk]);
     this.end += chunk.length;
-    queueMicrotask(() => this.dispatch("updateend"));
+    this.finishLater();
   }
   remove(from: number, to: number) {
+    this.begin();
     this.removed.push([from, to]);
     this.start = to;
-    queueMicrotask(() => this.dispatch("updateend"));
+    this.finishLater();
+  }
+  private begin() {
+    if (this.updating) throw new DOMException("still updating", "InvalidStateError");
+  }
+  private finishLater() {
+    this.updating = true;
+    setTimeout(() => {
+      this.updating = false;
+      this.dispatch("updateend");
+    }, 0);
   }
 }
 
@@ -134,8 +158,9 @@ function browserWith(answer: Answer, { mse = true } = {}) {
   return { browser, stream, audio, aborted: () => signals.every((signal) => signal.aborted) };
 }
 
+/** Lets the feed run until it waits on something the test has to do. */
 const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 beforeEach(() => {
@@ -204,8 +229,8 @@ describe("a fed stream", () => {
     return { ...setup, player, updates, source };
   }
 
-  test("every chunk goes into one source buffer in arrival order, as it comes", async () => {
-    const { audio, stream, source } = await open();
+  test("every chunk goes into one source buffer in arrival order, a burst one operation at a time", async () => {
+    const { audio, stream, source, updates } = await open();
     expect(audio.src).toBe("blob:feed");
     expect(source.buffers.map(({ type, buffer }) => [type, buffer.mode])).toEqual([
       ["audio/mpeg", "sequence"],
@@ -214,10 +239,14 @@ describe("a fed stream", () => {
     stream.push(1, 2);
     await flush();
     expect(buffer.appended).toEqual([[1, 2]]);
+    // A server's burst: chunks waiting to be read, each one in only once the one before has ended.
     stream.push(3);
     stream.push(4, 5);
+    stream.push(6);
+    stream.push(7, 8, 9);
     await flush();
-    expect(buffer.appended).toEqual([[1, 2], [3], [4, 5]]);
+    expect(buffer.appended).toEqual([[1, 2], [3], [4, 5], [6], [7, 8, 9]]);
+    expect(updates).toEqual([]);
   });
 
   test("what has played is let go once it is more than half a minute behind", async () => {
@@ -226,24 +255,61 @@ describe("a fed stream", () => {
     stream.push(...new Array(40).fill(0));
     await flush();
     audio.currentTime = 35;
+    audio.dispatch("timeupdate");
     stream.push(1);
     await flush();
     expect(buffer.removed).toEqual([[0, 5]]);
   });
 
-  test("while paused, reading stops once enough is buffered ahead, and goes on when it plays", async () => {
-    const { audio, stream, source } = await open();
+  test.each([
+    ["playing", false],
+    ["paused", true],
+  ])(
+    "while %s, reading stops once enough is buffered ahead, and goes on as the position moves",
+    async (_name, paused) => {
+      const { audio, stream, source, updates } = await open();
+      const { buffer } = source.buffers[0];
+      audio.paused = paused;
+      stream.push(...new Array(READ_AHEAD_S + 2).fill(0));
+      await flush();
+      stream.push(1);
+      await flush();
+      audio.dispatch("timeupdate");
+      await flush();
+      expect(buffer.appended).toHaveLength(1);
+
+      audio.paused = false;
+      audio.currentTime = 1;
+      audio.dispatch("timeupdate");
+      await flush();
+      expect(buffer.appended).toHaveLength(1);
+      audio.currentTime = 2;
+      audio.dispatch("timeupdate");
+      await flush();
+      expect(buffer.appended).toHaveLength(2);
+      expect(updates).toEqual([]);
+    },
+  );
+
+  test("a full buffer lets go of what has played and takes the chunk, without an error", async () => {
+    const { audio, stream, source, updates } = await open();
     const { buffer } = source.buffers[0];
-    audio.paused = true;
-    stream.push(...new Array(12).fill(0));
+    buffer.quota = 10;
+    stream.push(...new Array(10).fill(0));
     await flush();
+    // Full, and nothing has played yet: the chunk waits for the position to move on.
     stream.push(1);
     await flush();
     expect(buffer.appended).toHaveLength(1);
-    audio.paused = false;
-    audio.dispatch("play");
+    audio.currentTime = 4;
+    audio.dispatch("timeupdate");
     await flush();
-    expect(buffer.appended).toHaveLength(2);
+    expect(buffer.removed).toEqual([[0, 3]]);
+    expect(buffer.appended.at(-1)).toEqual([1]);
+    stream.push(2);
+    await flush();
+    expect(buffer.appended.at(-1)).toEqual([2]);
+    expect(updates).toEqual([]);
   });
 
   test("the end of the body ends the source; a broken body is a playback error", async () => {

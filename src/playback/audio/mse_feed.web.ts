@@ -7,8 +7,15 @@ import type { StreamPlayer } from "./stream_player";
 export const FEED_HEADERS_MS = 5000;
 /** Played audio kept behind the position; older data is let go so hours of radio take no memory. */
 const KEEP_BEHIND_S = 30;
-/** While paused, reading stops once this much is buffered ahead, so a long pause fills no memory. */
-const PAUSED_AHEAD_S = 10;
+/**
+ * Reading stops once this much is buffered ahead of the position, playing or paused, and goes on as
+ * it plays out: a server that sends faster than real time would otherwise fill the buffer.
+ */
+export const READ_AHEAD_S = 30;
+/** Kept behind the position when a full buffer must make room. */
+const KEEP_WHEN_FULL_S = 1;
+/** A larger read goes in by parts, so that one read cannot overshoot the read-ahead by much. */
+const APPEND_BYTES = 64 * 1024;
 
 interface FeedResponse {
   readonly ok: boolean;
@@ -92,39 +99,93 @@ function feedPlayer(
   return player;
 }
 
-/** One buffer operation, done when the buffer says so. */
-function settled(buffer: SourceBuffer, start: () => void): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = () => {
+/**
+ * One buffer operation, done when the buffer says so. It starts only once the one before has ended:
+ * a source buffer refuses an operation while it is updating.
+ */
+async function settled(buffer: SourceBuffer, start: () => void): Promise<void> {
+  while (buffer.updating) await updateEnded(buffer);
+  await new Promise<void>((resolve, reject) => {
+    const off = () => {
+      buffer.removeEventListener("updateend", done);
       buffer.removeEventListener("error", failed);
+    };
+    const done = () => {
+      off();
       resolve();
     };
     const failed = () => {
-      buffer.removeEventListener("updateend", done);
+      off();
       reject(new Error("the source buffer refused the data"));
     };
-    buffer.addEventListener("updateend", done, { once: true });
-    buffer.addEventListener("error", failed, { once: true });
-    start();
+    buffer.addEventListener("updateend", done);
+    buffer.addEventListener("error", failed);
+    try {
+      start();
+    } catch (cause) {
+      off();
+      reject(cause);
+    }
   });
 }
 
-/** Until the element plays again or the feed is let go. */
-function resumed(media: HTMLMediaElement, signal: AbortSignal): Promise<void> {
+function updateEnded(buffer: SourceBuffer): Promise<void> {
+  return new Promise((resolve) => buffer.addEventListener("updateend", () => resolve(), { once: true }));
+}
+
+/** Until `ready` holds, asked again as the position moves; or until the feed is let go. */
+function until(media: HTMLMediaElement, signal: AbortSignal, ready: () => boolean): Promise<void> {
   return new Promise((resolve) => {
-    const done = () => {
-      media.removeEventListener("play", done);
-      signal.removeEventListener("abort", done);
+    const check = () => {
+      if (!signal.aborted && !ready()) return;
+      media.removeEventListener("timeupdate", check);
+      signal.removeEventListener("abort", check);
       resolve();
     };
-    media.addEventListener("play", done);
-    signal.addEventListener("abort", done);
+    media.addEventListener("timeupdate", check);
+    signal.addEventListener("abort", check);
+    check();
   });
 }
 
 function secondsAhead(buffer: SourceBuffer, media: HTMLMediaElement): number {
   const { buffered } = buffer;
   return buffered.length === 0 ? 0 : buffered.end(buffered.length - 1) - media.currentTime;
+}
+
+/** Lets go of what lies before `time`, if anything does. */
+async function removeBefore(buffer: SourceBuffer, time: number): Promise<void> {
+  if (buffer.buffered.length > 0 && buffer.buffered.start(0) < time) {
+    await settled(buffer, () => buffer.remove(0, time));
+  }
+}
+
+function isQuotaExceeded(failure: unknown): boolean {
+  return (failure as { name?: unknown } | null)?.name === "QuotaExceededError";
+}
+
+/**
+ * Appends `chunk`. A full buffer takes it once what has played is let go; when nothing has played
+ * yet, once the position has moved on far enough to free some.
+ */
+async function append(
+  buffer: SourceBuffer,
+  media: HTMLMediaElement,
+  chunk: Uint8Array<ArrayBuffer>,
+  signal: AbortSignal,
+): Promise<void> {
+  for (;;) {
+    try {
+      return await settled(buffer, () => buffer.appendBuffer(chunk));
+    } catch (failure) {
+      if (!isQuotaExceeded(failure)) throw failure;
+    }
+    const start = () => (buffer.buffered.length > 0 ? buffer.buffered.start(0) : Infinity);
+    const playedTo = () => media.currentTime - KEEP_WHEN_FULL_S;
+    await until(media, signal, () => playedTo() > start());
+    if (signal.aborted) return;
+    await removeBefore(buffer, playedTo());
+  }
 }
 
 async function feed(
@@ -137,20 +198,25 @@ async function feed(
   const buffer = source.addSourceBuffer(type);
   // The frames carry no timestamps of their own: each chunk goes after the one before.
   buffer.mode = "sequence";
+  let unread = new Uint8Array(0);
   for (;;) {
-    if (media.paused && secondsAhead(buffer, media) > PAUSED_AHEAD_S) await resumed(media, signal);
+    await until(media, signal, () => secondsAhead(buffer, media) <= READ_AHEAD_S);
     if (signal.aborted) return;
-    const { done, value } = await reader.read();
+    if (unread.byteLength === 0) {
+      const { done, value } = await reader.read();
+      if (signal.aborted) return;
+      if (done) {
+        // The element plays out what it has and ends, which reads as a dropped stream.
+        source.endOfStream();
+        return;
+      }
+      unread = value;
+    }
+    const piece = unread.subarray(0, APPEND_BYTES);
+    unread = unread.subarray(piece.byteLength);
+    await removeBefore(buffer, media.currentTime - KEEP_BEHIND_S);
     if (signal.aborted) return;
-    if (done) {
-      // The element plays out what it has and ends, which reads as a dropped stream.
-      source.endOfStream();
-      return;
-    }
-    const keepFrom = media.currentTime - KEEP_BEHIND_S;
-    if (buffer.buffered.length > 0 && buffer.buffered.start(0) < keepFrom) {
-      await settled(buffer, () => buffer.remove(0, keepFrom));
-    }
-    await settled(buffer, () => buffer.appendBuffer(value));
+    await append(buffer, media, piece, signal);
+    if (signal.aborted) return;
   }
 }

@@ -1,5 +1,5 @@
 // The browser's backend, apart from the browser: where HLS goes when the element cannot play it.
-import { createAudioPlayer } from "expo-audio";
+import { createAudioPlayer, type AudioPlayer } from "expo-audio";
 
 import { setRadioAudioMode } from "./audio_mode";
 import { handleWebPlayerPlayPromises } from "./play_promises";
@@ -18,6 +18,36 @@ export interface BrowserHls {
 /** A player fed through Media Source Extensions, or null when the stream is the element's to play. */
 export type OpenFedStream = (url: string) => Promise<StreamPlayer | null>;
 
+/**
+ * expo-audio's web player calls an element that has run out of data "paused", as if it had been
+ * paused; a stall would then pass for a pause from outside and never be reconnected. Its updates
+ * say "paused" here only when the element itself is paused.
+ */
+export function withElementPause(player: AudioPlayer): StreamPlayer {
+  return {
+    get currentTime() {
+      return player.currentTime;
+    },
+    get paused() {
+      return player.paused;
+    },
+    play: () => player.play(),
+    pause: () => player.pause(),
+    remove: () => player.remove(),
+    setActiveForLockScreen: (active, metadata, options) =>
+      player.setActiveForLockScreen(active, metadata, options),
+    clearLockScreenControls: () => player.clearLockScreenControls(),
+    addListener: (eventName, listener) =>
+      player.addListener(eventName, (update) =>
+        listener(
+          update.timeControlStatus === "paused" && !player.paused
+            ? { ...update, playing: true, timeControlStatus: "waitingToPlayAtSpecifiedRate" }
+            : update,
+        ),
+      ),
+  };
+}
+
 /** The player of one connection: whichever of the browser's ways can play the stream. */
 export function browserStreamOpener(
   hls: BrowserHls,
@@ -33,7 +63,9 @@ export function browserStreamOpener(
       const fed = await openFed(stream.url);
       if (fed !== null) return fed;
     }
-    return handleWebPlayerPlayPromises(createAudioPlayer(stream.url, { updateInterval: 500 }));
+    return withElementPause(
+      handleWebPlayerPlayPromises(createAudioPlayer(stream.url, { updateInterval: 500 })),
+    );
   };
 }
 
