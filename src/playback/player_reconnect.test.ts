@@ -3,8 +3,7 @@ import { OFFLINE_WAIT_MS } from "./connectivity/network_wait";
 import { DROP_AFTER_MS, DROP_AFTER_STALL_MS, POLL_MS, STALL_MS } from "./playback_watch";
 import type { PlayerService } from "./player_service";
 import { FIRST_SOUND_BUDGET_MS, FIRST_SOUND_RECONNECTS, RECONNECT_DELAYS_MS } from "./station_session";
-import { RESOLVE_LIMITS } from "./stream/stream_resolver";
-import type { SessionPlayer, StreamPlayer } from "./audio/stream_player";
+import type { SessionPlayer } from "./audio/stream_player";
 
 const UNO = "http://127.0.0.1/uno";
 const DOS = "http://127.0.0.1/dos";
