@@ -2,7 +2,8 @@ import { useIsFocused, useNavigation } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useEffect, useState, type ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
-import { Appbar, BottomNavigation, TouchableRipple, useTheme } from "react-native-paper";
+import { Appbar, TouchableRipple, useTheme } from "react-native-paper";
+import BottomNavigationBar from "react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar";
 
 import { listenForTabRequests } from "./ads/house/house_promos";
 import { PLAYER_PAUSED } from "./playback/player_status";
@@ -90,7 +91,7 @@ export function Home() {
         {pages[currentIndex]}
       </View>
       <View role="navigation">
-        <BottomNavigation.Bar
+        <BottomNavigationBar
           navigationState={{ index: currentIndex, routes: navItems }}
           onTabPress={({ route }) => setCurrentIndex(navItems.findIndex((item) => item.key === route.key))}
           activeColor={theme.colors.primary}
