@@ -76,7 +76,7 @@ async function runParts(barePage: () => BarePage): Promise<void> {
   if (chosen.includes("bundle")) {
     console.log();
     // The browser benchmark's export is the production build with other credentials: the same bytes to weigh.
-    if (!chosen.includes("browser")) buildBenchWeb(values["reuse-build"]);
+    buildBenchWeb(builtAbove(["browser", "start", "profile"]));
     if (!benchBundle(benchWebRoot, barePage().webRoot))
       problems.push("What the first screen needs is over its size target.");
     benchAndroidStart();
