@@ -3,7 +3,10 @@
 import { existsSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 
-type SourceMap = { sources: string[]; mappings: string };
+type FlatMap = { sources: string[]; mappings: string };
+/** A flat map, or an index map of sections, each a flat map placed at an offset of the script. */
+type SourceMap = FlatMap | { sections: { offset: { line: number; column: number }; map: FlatMap }[] };
+type Segment = { column: number; owner: string };
 
 const base64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const digit = new Map([...base64].map((char, index) => [char, index]));
@@ -41,6 +44,28 @@ export function packageOf(source: string): string {
   return first.startsWith("@") ? `${first}/${second}` : first;
 }
 
+/** Per line of the script, its mapped segments in column order, each with the package it belongs to. */
+function segmentLines(map: SourceMap): Segment[][] {
+  const lines: Segment[][] = [];
+  const place = (flat: FlatMap, offset: { line: number; column: number }) => {
+    let source = 0;
+    flat.mappings.split(";").forEach((mappingLine, index) => {
+      const segments = (lines[offset.line + index] ??= []);
+      let column = index === 0 ? offset.column : 0;
+      for (const segment of mappingLine.split(",")) {
+        if (segment === "") continue;
+        const fields = decodeSegment(segment);
+        column += fields[0];
+        if (fields.length >= 4) source += fields[1];
+        segments.push({ column, owner: fields.length >= 4 ? packageOf(flat.sources[source]) : "(unmapped)" });
+      }
+    });
+  };
+  if ("sections" in map) for (const { offset, map: flat } of map.sections) place(flat, offset);
+  else place(map, { line: 0, column: 0 });
+  return lines;
+}
+
 /** The output text of `script`, split by the package its source map gives each span. */
 export function spansByPackage(script: string, map: SourceMap): Map<string, string[]> {
   const byPackage = new Map<string, string[]>();
@@ -50,23 +75,14 @@ export function spansByPackage(script: string, map: SourceMap): Map<string, stri
     if (list) list.push(text);
     else byPackage.set(name, [text]);
   };
-  const lines = script.split("\n");
-  const mappingLines = map.mappings.split(";");
-  let source = 0;
-  lines.forEach((line, index) => {
-    let column = 0;
+  const segmentsOf = segmentLines(map);
+  script.split("\n").forEach((line, index) => {
     let from = 0;
     let owner = "(unmapped)";
-    for (const segment of (mappingLines[index] ?? "").split(",")) {
-      if (segment === "") continue;
-      const fields = decodeSegment(segment);
-      column += fields[0];
-      add(owner, line.slice(from, column));
-      from = column;
-      if (fields.length >= 4) {
-        source += fields[1];
-        owner = packageOf(map.sources[source]);
-      } else owner = "(unmapped)";
+    for (const segment of segmentsOf[index] ?? []) {
+      add(owner, line.slice(from, segment.column));
+      from = segment.column;
+      owner = segment.owner;
     }
     add(owner, line.slice(from) + "\n");
   });
@@ -97,20 +113,7 @@ export function packageSizes(scriptPaths: readonly string[]): PackageSize[] {
 
 /** A lookup from a position of the script (0-based line and column) to its package. */
 export function packageAt(map: SourceMap): (line: number, column: number) => string {
-  const lines: { column: number; owner: string }[][] = [];
-  let source = 0;
-  for (const mappingLine of map.mappings.split(";")) {
-    const segments: { column: number; owner: string }[] = [];
-    let column = 0;
-    for (const segment of mappingLine.split(",")) {
-      if (segment === "") continue;
-      const fields = decodeSegment(segment);
-      column += fields[0];
-      if (fields.length >= 4) source += fields[1];
-      segments.push({ column, owner: fields.length >= 4 ? packageOf(map.sources[source]) : "(unmapped)" });
-    }
-    lines.push(segments);
-  }
+  const lines = segmentLines(map);
   return (line, column) => {
     const segments = lines[line] ?? [];
     // The last segment that starts at or before the column.

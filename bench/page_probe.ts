@@ -4,6 +4,8 @@
 
 type Probe = {
   firstCard: number | null;
+  /** Modules the bundle had run when the watched element was painted (see `countModules`). */
+  modulesAtFirstCard: number | null;
   longTasks: { start: number; duration: number }[];
   /** Event Timing entries of 16 ms or more (the least it reports), one per event of an interaction. */
   events: { name: string; interactionId: number; start: number; duration: number }[];
@@ -12,9 +14,13 @@ type Probe = {
   settled: number[];
 };
 
+/** What `countModules` keeps up to date: modules the page's scripts defined, and how many of them ran. */
+type ModuleCounts = { defined: number; evaluated: number };
+
 declare global {
   interface Window {
     __probe: Probe;
+    __modules?: ModuleCounts;
   }
 }
 
@@ -26,7 +32,14 @@ export function installProbe({
   watched = '[data-testid="station-card"]',
   mark = "probe-first-paint",
 } = {}): void {
-  const probe: Probe = { firstCard: null, longTasks: [], events: [], keystrokes: [], settled: [] };
+  const probe: Probe = {
+    firstCard: null,
+    modulesAtFirstCard: null,
+    longTasks: [],
+    events: [],
+    keystrokes: [],
+    settled: [],
+  };
   window.__probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -51,6 +64,7 @@ export function installProbe({
     if (document.querySelector(watched) !== null) {
       afterPaint((at) => {
         probe.firstCard = at;
+        probe.modulesAtFirstCard = window.__modules?.evaluated ?? null;
         performance.mark(mark);
       });
       return;
@@ -98,6 +112,34 @@ export function installProbe({
   );
   // The bench reads `settled` after a pause; this closes the last keystroke's window.
   window.addEventListener("probe-close", close);
+}
+
+/**
+ * Runs inside the page before its scripts: every module a Metro bundle defines goes through the global
+ * `__d`, and runs when first required; this wraps each factory to count the runs. Install it before
+ * `installProbe`, which reads the count when the watched element is painted.
+ */
+export function countModules(): void {
+  const counts = { defined: 0, evaluated: 0 };
+  window.__modules = counts;
+  type Define = (factory: (...args: unknown[]) => unknown, ...rest: unknown[]) => unknown;
+  let define: Define | null = null;
+  const counting: Define = (factory, ...rest) => {
+    counts.defined++;
+    const counted = function (this: unknown, ...args: unknown[]) {
+      counts.evaluated++;
+      return factory.apply(this, args);
+    };
+    return define!(counted, ...rest);
+  };
+  // The bundle's require polyfill sets `__d` first thing; the scripts after it call it.
+  Object.defineProperty(globalThis, "__d", {
+    configurable: true,
+    get: () => (define === null ? undefined : counting),
+    set: (real: Define) => {
+      define = real;
+    },
+  });
 }
 
 /** The worst interaction among the Event Timing entries since `from`, in ms; 0 when none reached 16 ms. */

@@ -1,5 +1,6 @@
 // `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload,sound,adswitch] [--reuse-build]`:
-// every figure beside its baseline, measured in the same run. `--only profile` adds a CPU profile of one start, by package.
+// every figure beside its baseline, measured in the same run. `--only profile` adds a CPU profile of one start, by package;
+// `bundle` also counts the Android export's start-up modules.
 import { parseArgs } from "node:util";
 import { buildBarePage, type BarePage } from "./bare_page";
 import { benchBrowser, benchWebRoot, buildBenchWeb } from "./browser_bench";
@@ -12,6 +13,7 @@ import { benchSearch } from "./search_bench";
 import { profileStart } from "./start_profile";
 import { benchSound } from "./sound_bench";
 import { benchStart } from "./start_bench";
+import { benchAndroidStart } from "./start_modules";
 import { printSummary } from "./summary";
 
 const { values } = parseArgs({
@@ -74,9 +76,10 @@ async function runParts(barePage: () => BarePage): Promise<void> {
   if (chosen.includes("bundle")) {
     console.log();
     // The browser benchmark's export is the production build with other credentials: the same bytes to weigh.
-    if (!chosen.includes("browser")) buildBenchWeb(values["reuse-build"]);
+    buildBenchWeb(builtAbove(["browser", "start", "profile"]));
     if (!benchBundle(benchWebRoot, barePage().webRoot))
       problems.push("What the first screen needs is over its size target.");
+    benchAndroidStart();
   }
   if (chosen.includes("load")) {
     console.log();

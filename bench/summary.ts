@@ -19,6 +19,16 @@ export const summaryRows = [
   { key: "startTask", name: "start: app's longest task before first paint / bare page's", part: "start" },
   { key: "startCard", name: "start: first station card (100) / bare page's first paint", part: "start" },
   { key: "startJs", name: "first-screen JS, gzip / bare page's", part: "start" },
+  {
+    key: "startModules",
+    name: "start: modules evaluated before the first card (web) / bare page's",
+    part: "start",
+  },
+  {
+    key: "nativeModules",
+    name: "start: modules evaluated before the first render (Android, counted) / without inline requires",
+    part: "bundle",
+  },
   { key: "bigCard", name: "first card at 50,000 / at 100", part: "browser" },
   { key: "bigArrived", name: "  stations response arrived, 50,000 / 100", part: "browser" },
   { key: "bigToCard", name: "  response to first card, 50,000 / 100", part: "browser" },

@@ -2,7 +2,8 @@ import { useIsFocused, useNavigation, useRoute, type RouteProp } from "@react-na
 import { LinearGradient } from "expo-linear-gradient";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { StyleSheet, View, type HostInstance } from "react-native";
-import { Appbar, BottomNavigation, TouchableRipple, useTheme } from "react-native-paper";
+import { Appbar, TouchableRipple, useTheme } from "react-native-paper";
+import BottomNavigationBar from "react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar";
 
 import { listenForTabRequests } from "./ads/house/house_promos";
 import { PLAYER_PAUSED } from "./playback/player_status";
@@ -146,7 +147,7 @@ export function Home() {
         ref={navRef}
         style={{ backgroundColor: barBackground, paddingHorizontal: inset }}
       >
-        <BottomNavigation.Bar
+        <BottomNavigationBar
           navigationState={{ index: currentIndex, routes: navItems }}
           onTabPress={({ route: tab }) => showTab(navItems.findIndex((item) => item.key === tab.key))}
           activeColor={theme.colors.primary}

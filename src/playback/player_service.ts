@@ -1,6 +1,6 @@
 import { fetch as platformFetch } from "expo/fetch";
 
-import { audioBackend } from "./audio/audio_backend";
+import { audioBackend } from "./audio/backend_on_first_use";
 import { connectivity as deviceConnectivity } from "./connectivity/connectivity";
 import type { Connectivity } from "./connectivity/network_wait";
 import { platformError } from "./player_errors";
