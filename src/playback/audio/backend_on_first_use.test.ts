@@ -1,7 +1,7 @@
 import { createAudioPlayer } from "expo-audio";
 
 import { audioBackend, backendOnFirstUse } from "./backend_on_first_use";
-import type { AudioBackend, StreamPlayer } from "./stream_player";
+import type { AudioBackend, SessionPlayer } from "./stream_player";
 import type { ResolvedStream } from "../stream/stream_resolver";
 
 const stream: ResolvedStream = { url: "http://127.0.0.1:1/live.mp3", hls: false };
@@ -9,7 +9,7 @@ const stream: ResolvedStream = { url: "http://127.0.0.1:1/live.mp3", hls: false 
 function fakeBackend(): AudioBackend {
   return {
     setAudioMode: jest.fn(() => Promise.resolve()),
-    createPlayer: jest.fn(() => Promise.resolve({} as StreamPlayer)),
+    createPlayer: jest.fn(() => Promise.resolve({} as SessionPlayer)),
   };
 }
 
