@@ -7,17 +7,32 @@ import { startServer, type RunningServer } from "../server";
 import { syntheticDirectory } from "../synthetic";
 import { credentials, fixture, validAuth } from "./fixture";
 
-/** Writes `head` (and whatever follows) on a fresh connection; resolves to all it got once it closed or went quiet. */
-async function exchange(url: string, head: string, body = "", quietMs = 500): Promise<string> {
+/**
+ * Writes `bytes` on a fresh connection; resolves to all it got once the server closed it or it
+ * went quiet, and which of the two.
+ */
+async function converse(
+  url: string,
+  bytes: string,
+  quietMs = 500,
+): Promise<{ got: string; closed: boolean }> {
   const { port } = new URL(url);
   const socket = connect(Number(port), "127.0.0.1");
   let got = "";
   socket.on("data", (chunk: Buffer) => (got += chunk.toString("latin1")));
   socket.on("error", () => {});
-  socket.write(head + body);
-  await Promise.race([once(socket, "close"), sleep(quietMs)]);
+  socket.write(bytes);
+  const closed = await Promise.race([
+    once(socket, "close").then(() => true),
+    sleep(quietMs).then(() => false),
+  ]);
   socket.destroy();
-  return got;
+  return { got, closed };
+}
+
+/** Writes `head` (and whatever follows) on a fresh connection; resolves to all it got once it closed or went quiet. */
+async function exchange(url: string, head: string, body = "", quietMs = 500): Promise<string> {
+  return (await converse(url, head + body, quietMs)).got;
 }
 
 const status = (reply: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]);
@@ -58,6 +73,31 @@ describe("request bodies and Host headers", () => {
       if (expected === 413) assert.match(reply, /\r\nconnection: close\r\n/i);
     });
   }
+
+  // Each body is followed on the same connection by a GET that must not be answered.
+  const next = `GET /radios_ad_states/qz.txt HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+  const framings: [what: string, head: string, body: string][] = [
+    ["a Content-Length of 2 KB", "Content-Length: 2048\r\n", "x".repeat(2048)],
+    [
+      "a chunked body of 4 KB",
+      "Transfer-Encoding: chunked\r\n",
+      `${`400\r\n${"x".repeat(1024)}\r\n`.repeat(4)}0\r\n\r\n`,
+    ],
+  ];
+  for (const method of ["POST", "PUT", "PATCH"])
+    for (const [what, head, body] of framings)
+      it(`a ${method} with ${what} → 413, and the request after it is not served`, async () => {
+        for (const path of ["/services-radios2020/countries.php", "/x"]) {
+          const { got, closed } = await converse(
+            server.url,
+            `${line(method, path)}${head}\r\n${body}${next}`,
+            2000,
+          );
+          assert.equal(status(got), 413, got.slice(0, 200));
+          assert.equal(got.match(/^HTTP\/1\.1 /gm)?.length, 1, got);
+          assert.ok(closed, "the server closed the connection");
+        }
+      });
 
   it("two Host headers → 400, on every address", async () => {
     for (const path of ["/radios_ad_states/qz.txt", "/playlists/1.pls", "/logos/s101.png"]) {
