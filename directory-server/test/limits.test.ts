@@ -133,17 +133,34 @@ describe("clients that read nothing", () => {
     let got = 0;
     socket.on("data", (chunk: Buffer) => (got += chunk.length));
     socket.resume();
-    const ended = await Promise.race([once(socket, "end").then(() => true), sleep(2000).then(() => false)]);
+    // A cut is a reset: the client sees the connection close, with or without an end first.
+    const ended = await Promise.race([
+      new Promise<boolean>((resolve) => socket.once("close", () => resolve(true))),
+      sleep(2000).then(() => false),
+    ]);
     socket.destroy();
     return { got, ended };
   }
 
-  const full = Buffer.byteLength(JSON.stringify(big.stations));
-  for (const [what, listCacheBytes] of [
-    ["sent from memory", undefined],
-    ["too big to keep, streamed", 1],
-  ] as const) {
-    it(`are cut once nothing was taken for the send timeout (${what})`, async () => {
+  /** All of the answer's bytes, headers included, as a client that reads them gets them. */
+  async function wholeAnswer(url: string, encoding: string) {
+    const reply = await exchange(
+      url,
+      request(encoding).replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n"),
+      "",
+      5000,
+    );
+    return Buffer.byteLength(reply, "latin1");
+  }
+
+  // An encoded body fits whole in the sockets' buffers: the process has handed it all over at
+  // once, though the client has taken none of it.
+  for (const [encoding, what, listCacheBytes] of [
+    ["identity", "filled in as it is sent", undefined],
+    ["br", "sent from memory", undefined],
+    ["br", "too big to keep, encoded as it is sent", 1],
+  ] as const)
+    it(`are cut once nothing was taken for the send timeout (${encoding}, ${what})`, async () => {
       const server = await startServer({
         ...credentials,
         data: big,
@@ -152,7 +169,8 @@ describe("clients that read nothing", () => {
         listCacheBytes,
       });
       try {
-        const clients = await Promise.all([1, 2, 3].map(() => stalledClient(server.url, "identity", 1500)));
+        const full = await wholeAnswer(server.url, encoding);
+        const clients = await Promise.all([1, 2, 3].map(() => stalledClient(server.url, encoding, 1500)));
         for (const { got, ended } of clients) {
           assert.ok(ended, "the server ended the connection");
           assert.ok(got < full, `${got} of ${full} bytes`);
@@ -161,7 +179,6 @@ describe("clients that read nothing", () => {
         await server.close();
       }
     });
-  }
 
   it("sends a big list as it is while no encoder is free, the same bytes", async () => {
     const server = await startServer({ ...credentials, data: small, webRoot: null, maxCompressions: 0 });
@@ -184,23 +201,28 @@ describe("clients that read nothing", () => {
     }
   });
 
-  it("does not cut one that reads slowly but steadily", async () => {
-    const server = await startServer({ ...credentials, data: small, webRoot: null, sendTimeoutMs: 300 });
-    try {
-      const { port } = new URL(server.url);
-      const socket = connect(Number(port), "127.0.0.1");
-      socket.write(request("identity").replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n"));
-      let got = 0;
-      // Pauses shorter than the timeout, far longer than it in all.
-      socket.on("data", (chunk: Buffer) => {
-        got += chunk.length;
-        socket.pause();
-        setTimeout(() => socket.resume(), 150);
-      });
-      await once(socket, "close");
-      assert.ok(got > small.stations.length * 300, `${got} bytes`);
-    } finally {
-      await server.close();
-    }
-  });
+  // About 1 MB either way: with pauses shorter than the timeout, far longer than it in all.
+  for (const [encoding, data] of [
+    ["identity", small],
+    ["br", big],
+  ] as const)
+    it(`does not cut one that reads slowly but steadily (${encoding})`, async () => {
+      const server = await startServer({ ...credentials, data, webRoot: null, sendTimeoutMs: 300 });
+      try {
+        const full = await wholeAnswer(server.url, encoding);
+        const { port } = new URL(server.url);
+        const socket = connect(Number(port), "127.0.0.1");
+        socket.write(request(encoding).replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n"));
+        let got = 0;
+        socket.on("data", (chunk: Buffer) => {
+          got += chunk.length;
+          socket.pause();
+          setTimeout(() => socket.resume(), 150);
+        });
+        await once(socket, "close");
+        assert.equal(got, full);
+      } finally {
+        await server.close();
+      }
+    });
 });
