@@ -1,16 +1,15 @@
 // How a list answer goes out: from a kept body when one is or can be made, else streamed.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { pipeline } from "node:stream";
-import { compressionThreshold, compressor, preferredEncoding, type Encoding } from "./compression";
+import { compressionThreshold, compressor, preferredEncoding } from "./compression";
 import { listBody } from "./fault_replies";
 import type { FaultSwitch } from "./faults";
 import { slices, type BodyCache } from "./list_bodies";
 import type { ListTemplate } from "./list_cache";
 import type { Slots } from "./send_limits";
 
-/** The list's bytes in one encoding, made as the reader takes them; undefined when no encoder is free. */
-function encodedStream(list: ListTemplate, origin: string, encoding: Encoding, encoders: Slots) {
-  if (encoding === "identity") return list.stream(origin);
+/** The list's bytes in an encoding, made as the reader takes them; undefined when no encoder is free. */
+function encodedStream(list: ListTemplate, origin: string, encoding: "br" | "gzip", encoders: Slots) {
   const release = encoders.take();
   if (release === undefined) return undefined;
   const encoder = compressor(encoding);
@@ -37,22 +36,41 @@ export function listSender(faults: FaultSwitch, bodies: BodyCache, encoders: Slo
         ? "identity"
         : preferredEncoding(request.headers["accept-encoding"]);
     reply.header("vary", "accept-encoding");
-    // The same for every origin, and kept already as the template.
-    if (wanted === "identity" && list.holes.length === 0)
-      return reply.header("content-length", list.bytes.length).send(slices(list.bytes));
-    // A list without holes is the same for every origin, so one copy serves them all.
-    const sizeKey = `${key}\n${wanted}`;
-    const bodyKey = `${sizeKey}\n${list.holes.length === 0 ? "" : origin}`;
-    const kept = await bodies.body(bodyKey, sizeKey, () => encodedStream(list, origin, wanted, encoders));
-    if (kept !== undefined) {
-      if (wanted !== "identity") reply.header("content-encoding", wanted);
-      return reply.header("content-length", kept.length).send(slices(kept));
-    }
+    // The template is the body: the origin is filled in as it is sent, so a hundred origins cost
+    // no more memory than one.
+    if (wanted === "identity") return sendAsItIs(reply, list, origin);
+    const kept = await keptBody(bodies, encoders, list, key, wanted, origin);
+    if (kept !== undefined)
+      return reply
+        .header("content-encoding", wanted)
+        .header("content-length", kept.length)
+        .send(slices(kept));
     // Too big to keep: encoded as it is sent, 64 KB of the list at a time, or sent as it is
     // while every encoder is busy.
-    const streamed = wanted === "identity" ? undefined : encodedStream(list, origin, wanted, encoders);
-    if (streamed === undefined)
-      return reply.header("content-length", list.lengthFor(origin)).send(list.stream(origin));
+    const streamed = encodedStream(list, origin, wanted, encoders);
+    if (streamed === undefined) return sendAsItIs(reply, list, origin);
     return reply.header("content-encoding", wanted).send(streamed);
   };
+}
+
+function sendAsItIs(reply: FastifyReply, list: ListTemplate, origin: string) {
+  reply.header("content-length", list.lengthFor(origin));
+  return reply.send(list.holes.length === 0 ? slices(list.bytes) : list.stream(origin));
+}
+
+/**
+ * The list's body in an encoding, kept once built: once per list and encoding, and per origin for
+ * a list with holes; each build takes an encoder's place. Undefined when it must be streamed.
+ */
+function keptBody(
+  bodies: BodyCache,
+  encoders: Slots,
+  list: ListTemplate,
+  key: string,
+  encoding: "br" | "gzip",
+  origin: string,
+): Promise<Buffer | undefined> {
+  const sizeKey = `${key}\n${encoding}`;
+  const bodyKey = `${sizeKey}\n${list.holes.length === 0 ? "" : origin}`;
+  return bodies.body(bodyKey, sizeKey, () => encodedStream(list, origin, encoding, encoders));
 }

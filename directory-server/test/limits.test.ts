@@ -180,6 +180,34 @@ describe("clients that read nothing", () => {
       }
     });
 
+  it("cost no copy of a plain list each, whatever Host each names", async () => {
+    const server = await startServer({ ...credentials, data: big, webRoot: null });
+    const { port } = new URL(server.url);
+    const sockets = Array.from({ length: 20 }, (_, i) => {
+      const socket = connect(Number(port), "127.0.0.1");
+      socket.on("error", () => {});
+      socket.pause();
+      return { socket, host: `h${i}.test` };
+    });
+    try {
+      // The template is made by the first answer; what the others cost comes on top of it.
+      await wholeAnswer(server.url, "identity");
+      const before = process.memoryUsage().arrayBuffers;
+      for (const { socket, host } of sockets) socket.write(request("identity").replace("127.0.0.1", host));
+      await sleep(1000);
+      const grown = process.memoryUsage().arrayBuffers - before;
+      // Each origin's own copy of the body would be 20 of them.
+      const list = Buffer.byteLength(JSON.stringify(big.stations));
+      assert.ok(
+        grown < 3 * list,
+        `${(grown / 2 ** 20).toFixed(1)} MB for 20 clients of a ${(list / 2 ** 20).toFixed(1)} MB list`,
+      );
+    } finally {
+      for (const { socket } of sockets) socket.destroy();
+      await server.close();
+    }
+  });
+
   it("sends a big list as it is while no encoder is free, the same bytes", async () => {
     const server = await startServer({ ...credentials, data: small, webRoot: null, maxCompressions: 0 });
     try {
