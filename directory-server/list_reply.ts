@@ -74,3 +74,20 @@ function keptBody(
   const bodyKey = `${sizeKey}\n${list.holes.length === 0 ? "" : origin}`;
   return bodies.body(bodyKey, sizeKey, () => encodedStream(list, origin, encoding, encoders));
 }
+
+/**
+ * Builds and keeps the encoded bodies of a list for one origin, as the first requests from it
+ * would; resolves once they are kept, found too big to keep, or left for want of an encoder.
+ */
+export async function prepareList(
+  bodies: BodyCache,
+  encoders: Slots,
+  list: ListTemplate,
+  key: string,
+  origin: string,
+): Promise<void> {
+  if (list.lengthFor(origin) < compressionThreshold) return;
+  await Promise.all(
+    (["br", "gzip"] as const).map((encoding) => keptBody(bodies, encoders, list, key, encoding, origin)),
+  );
+}
