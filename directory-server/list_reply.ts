@@ -8,17 +8,33 @@ import { slices, type BodyCache } from "./list_bodies";
 import type { ListTemplate } from "./list_cache";
 import type { Slots } from "./send_limits";
 
+type Encoding = "br" | "gzip" | "identity";
+
 /** The list's bytes in an encoding, made as the reader takes them; undefined when no encoder is free. */
-function encodedStream(list: ListTemplate, origin: string, encoding: "br" | "gzip", encoders: Slots) {
+function encodedStream(list: ListTemplate, origin: string, encoding: Encoding, encoders: Slots) {
   const release = encoders.take();
   if (release === undefined) return undefined;
+  if (encoding === "identity") {
+    const plain = list.stream(origin);
+    plain.once("close", release);
+    return plain;
+  }
   const encoder = compressor(encoding);
   // However it ends (done, the client gone, the body given up), the encoder's place is given back.
   encoder.once("close", release);
   return pipeline(list.stream(origin), encoder, () => release());
 }
 
-export function listSender(faults: FaultSwitch, bodies: BodyCache, encoders: Slots) {
+/**
+ * `keptOrigin` is the one origin whose plain bodies are kept (the public one, whose lists are
+ * made ready at start); every other origin's are filled in as they are sent.
+ */
+export function listSender(
+  faults: FaultSwitch,
+  bodies: BodyCache,
+  encoders: Slots,
+  keptOrigin: () => string | undefined,
+) {
   /** `key` names the list among all lists; `origin` is filled into its holes. */
   return async (
     request: FastifyRequest,
@@ -36,15 +52,15 @@ export function listSender(faults: FaultSwitch, bodies: BodyCache, encoders: Slo
         ? "identity"
         : preferredEncoding(request.headers["accept-encoding"]);
     reply.header("vary", "accept-encoding");
-    // The template is the body: the origin is filled in as it is sent, so a hundred origins cost
-    // no more memory than one.
+    // For any other origin the template is the body, the origin filled in as it is sent: a
+    // hundred Hosts cost no more memory than one.
+    const keep = wanted !== "identity" || (list.holes.length > 0 && origin === keptOrigin());
+    const kept = keep ? await keptBody(bodies, encoders, list, key, wanted, origin) : undefined;
+    if (kept !== undefined) {
+      if (wanted !== "identity") reply.header("content-encoding", wanted);
+      return reply.header("content-length", kept.length).send(slices(kept));
+    }
     if (wanted === "identity") return sendAsItIs(reply, list, origin);
-    const kept = await keptBody(bodies, encoders, list, key, wanted, origin);
-    if (kept !== undefined)
-      return reply
-        .header("content-encoding", wanted)
-        .header("content-length", kept.length)
-        .send(slices(kept));
     // Too big to keep: encoded as it is sent, 64 KB of the list at a time, or sent as it is
     // while every encoder is busy.
     const streamed = encodedStream(list, origin, wanted, encoders);
@@ -67,7 +83,7 @@ function keptBody(
   encoders: Slots,
   list: ListTemplate,
   key: string,
-  encoding: "br" | "gzip",
+  encoding: Encoding,
   origin: string,
 ): Promise<Buffer | undefined> {
   const sizeKey = `${key}\n${encoding}`;
@@ -76,8 +92,9 @@ function keptBody(
 }
 
 /**
- * Builds and keeps the encoded bodies of a list for one origin, as the first requests from it
- * would; resolves once they are kept, found too big to keep, or left for want of an encoder.
+ * Builds and keeps the bodies of a list for one origin, as the first requests from it would (the
+ * plain one only where the origin goes into it); resolves once they are kept, found too big to
+ * keep, or left for want of an encoder.
  */
 export async function prepareList(
   bodies: BodyCache,
@@ -87,7 +104,6 @@ export async function prepareList(
   origin: string,
 ): Promise<void> {
   if (list.lengthFor(origin) < compressionThreshold) return;
-  await Promise.all(
-    (["br", "gzip"] as const).map((encoding) => keptBody(bodies, encoders, list, key, encoding, origin)),
-  );
+  const encodings: Encoding[] = list.holes.length > 0 ? ["br", "gzip", "identity"] : ["br", "gzip"];
+  await Promise.all(encodings.map((encoding) => keptBody(bodies, encoders, list, key, encoding, origin)));
 }

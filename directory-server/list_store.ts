@@ -68,6 +68,11 @@ export class ListStore {
     return (this.preparing = this.prepare(origin));
   }
 
+  /** The origin whose lists are made ready, once there is one. */
+  get keptOrigin(): string | undefined {
+    return this.homeOrigin;
+  }
+
   /** Resolves once the latest preparation is done. */
   get prepared(): Promise<void> {
     return this.preparing;

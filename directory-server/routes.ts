@@ -48,7 +48,7 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, parts
         authorised(request.headers.authorization) ? undefined : challenge(reply),
     ],
   };
-  const sendList = listSender(faults, lists.bodies, lists.encoders);
+  const sendList = listSender(faults, lists.bodies, lists.encoders, () => lists.keptOrigin);
   const png = (reply: FastifyReply, image: Buffer | undefined) =>
     image === undefined
       ? notFound(reply)

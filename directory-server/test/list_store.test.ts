@@ -19,7 +19,11 @@ class CountedSlots extends Slots {
   }
 }
 
-const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (bytes) => bytes,
+};
 
 describe("the home country's list bodies", () => {
   it("are made for the public origin before anyone asks, and again when the data changes", async () => {
@@ -39,36 +43,35 @@ describe("the home country's list bodies", () => {
         url: `/services-radios2020/stations.php?cc=${code}`,
         headers: { authorization: validAuth, "accept-encoding": encoding, host },
       });
-      assert.equal(response.headers["content-encoding"], encoding);
+      assert.equal(response.headers["content-encoding"] ?? "identity", encoding);
       return JSON.parse(decoders[encoding](response.rawPayload).toString()) as { sId: string }[];
     };
     const ids = (data: Directory, code: string) =>
       data.stations.filter((s) => s.countryCode === code).map((s) => s.sId);
     const otherCode = first.countries[1].countryCode!;
+    const sIds = async (code: string, encoding: string, host?: string) =>
+      (await ask(code, encoding, host)).map((s) => s.sId);
     try {
       await lists.prepareHome("http://radio.test");
-      assert.equal(encoders.asked, 2, "br and gzip, made at once");
-      for (const encoding of ["br", "gzip"])
-        assert.deepEqual(
-          (await ask("QZ", encoding)).map((s) => s.sId),
-          ids(first, "QZ"),
-        );
-      assert.equal(encoders.asked, 2, "the home list's first answers were made already");
+      assert.equal(encoders.asked, 3, "br, gzip and plain, made at once");
+      for (const encoding of ["br", "gzip", "identity"])
+        assert.deepEqual(await sIds("QZ", encoding), ids(first, "QZ"));
+      assert.equal(encoders.asked, 3, "the home list's first answers were made already");
 
-      // Another country, or another origin, is made when first asked for, then kept.
+      // Another country, or another origin, is encoded when first asked for, then kept; another
+      // origin's plain answer is filled in as it is sent, never kept.
       await ask(otherCode, "br");
       await ask(otherCode, "br");
       await ask("QZ", "br", "other.test");
-      assert.equal(encoders.asked, 4);
+      assert.deepEqual(await sIds("QZ", "identity", "other.test"), ids(first, "QZ"));
+      assert.equal(encoders.asked, 5);
 
       directory.set(next);
       await lists.prepared;
-      assert.equal(encoders.asked, 6);
-      assert.deepEqual(
-        (await ask("QZ", "br")).map((s) => s.sId),
-        ids(next, "QZ"),
-      );
-      assert.equal(encoders.asked, 6);
+      assert.equal(encoders.asked, 8);
+      for (const encoding of ["br", "identity"])
+        assert.deepEqual(await sIds("QZ", encoding), ids(next, "QZ"));
+      assert.equal(encoders.asked, 8);
     } finally {
       await app.close();
     }
