@@ -42,7 +42,7 @@ export function dropStalledSends(app: FastifyInstance, ms: number): void {
   app.addHook("onSend", (request, reply, payload, done) => {
     const config = request.routeOptions.config as { endless?: boolean } | undefined;
     if (config?.endless === true) watch.forget(reply.raw.socket);
-    else watch.add(reply.raw);
+    else if (!fitsReceiveWindow(payload)) watch.add(reply.raw);
     done(null, payload);
   });
   app.addHook("onClose", (_instance, done) => {
@@ -50,6 +50,15 @@ export function dropStalledSends(app: FastifyInstance, ms: number): void {
     done();
   });
 }
+
+/**
+ * A body small enough for the client's side to take in whole at once, read or not: watching it
+ * would only cost every small answer its bookkeeping. An earlier answer still unacknowledged on
+ * the same connection stays watched.
+ */
+const fitsReceiveWindow = (payload: unknown) =>
+  (typeof payload === "string" || Buffer.isBuffer(payload) || payload === null || payload === undefined) &&
+  (payload?.length ?? 0) < 16 * 1024;
 
 type Watched = {
   /** Bytes the client has taken, as last seen, and when that last changed. */

@@ -3,6 +3,8 @@ import { once } from "node:events";
 import { connect } from "node:net";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { startServer, type RunningServer } from "../server";
 import { syntheticDirectory } from "../synthetic";
 import { credentials, fixture, validAuth } from "./fixture";
@@ -34,6 +36,9 @@ async function converse(
 async function exchange(url: string, head: string, body = "", quietMs = 500): Promise<string> {
   return (await converse(url, head + body, quietMs)).got;
 }
+
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
 
 const status = (reply: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]);
 
@@ -192,9 +197,12 @@ describe("clients that read nothing", () => {
     try {
       // The template is made by the first answer; what the others cost comes on top of it.
       await wholeAnswer(server.url, "identity");
+      collectGarbage();
       const before = process.memoryUsage().arrayBuffers;
       for (const { socket, host } of sockets) socket.write(request("identity").replace("127.0.0.1", host));
       await sleep(1000);
+      // What was written to the sockets is garbage by now; what each connection holds is not.
+      collectGarbage();
       const grown = process.memoryUsage().arrayBuffers - before;
       // Each origin's own copy of the body would be 20 of them.
       const list = Buffer.byteLength(JSON.stringify(big.stations));
