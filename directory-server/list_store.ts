@@ -1,4 +1,4 @@
-// The lists as they are answered: their templates and encoded bodies, dropped together when the data
+// The lists as they are answered: their templates and kept bodies, dropped together when the data
 // changes, and the home country's made ready before its first listener asks.
 import type { DirectorySwitch } from "./catalogue";
 import { BodyCache } from "./list_bodies";
@@ -60,8 +60,8 @@ export class ListStore {
   }
 
   /**
-   * Makes the home country's list and its encoded bodies for `origin` now, and again whenever the
-   * data changes; resolves once they are ready.
+   * Makes the home country's list and its bodies (br, gzip, plain) for `origin` now, and again
+   * whenever the data changes; resolves once they are ready.
    */
   prepareHome(origin: string): Promise<void> {
     this.homeOrigin = origin;
