@@ -1,7 +1,7 @@
 // The directory server under load: autocannon on each address the app asks for, then many stream listeners.
 import type autocannon from "autocannon";
 import { execFile } from "node:child_process";
-import { createServer } from "node:http";
+import { createServer, get } from "node:http";
 import type { AddressInfo } from "node:net";
 import { sampleDirectory } from "../directory-server/sample";
 import { startServer, type RunningServer } from "../directory-server/server";
@@ -89,6 +89,51 @@ function loadTable(rows: Row[]): string {
       String(result.timeouts),
     ]),
   ]);
+}
+
+const FIRST_ANSWER_SIZES = [100, 10_000, 50_000];
+
+/** One br request for the home list on a fresh connection: milliseconds to the last byte, or NaN for a failure. */
+function timedList(url: string): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    get(
+      `${url}/services-radios2020/stations.php?cc=QZ&lastUpdate=2010-01-01`,
+      { agent: false, headers: { authorization: basic, "accept-encoding": "gzip, deflate, br, zstd" } },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve(response.statusCode === 200 ? performance.now() - started : NaN));
+      },
+    ).on("error", () => resolve(NaN));
+  });
+}
+
+/**
+ * The home list's first answer on a server that has just started, as a page's first request
+ * meets it, beside the second answer (sent from memory either way) as the baseline.
+ */
+async function firstAnswers(): Promise<string[][]> {
+  const rows: string[][] = [];
+  for (const size of FIRST_ANSWER_SIZES) {
+    const data = syntheticDirectory({ countries: 1, stations: size, seed: size });
+    const started = performance.now();
+    const server = await startServer({ ...credentials, webRoot: null, errorLog: () => {}, data });
+    const startMs = performance.now() - started;
+    try {
+      const first = await timedList(server.url);
+      const second = await timedList(server.url);
+      rows.push([
+        size.toLocaleString("en"),
+        `${startMs.toFixed(0)} ms`,
+        `${first.toFixed(1)} ms`,
+        `${second.toFixed(1)} ms`,
+        `${(first / second).toFixed(2)}×`,
+      ]);
+    } finally {
+      await server.close();
+    }
+  }
+  return rows;
 }
 
 /** Runs the load; true when no request failed and every listener kept its stream to the end. */
@@ -194,6 +239,14 @@ export async function benchLoad(): Promise<boolean> {
       rows.reduce((n, { result }) => n + result.non2xx + result.errors + result.timeouts, 0) +
       listened.failures;
     console.log(`target 0 failed requests: ${failed === 0 ? "met" : `NOT met (${failed})`}`);
+    console.log();
+    console.log("The home list's first answer after the server starts (br, a fresh connection each)");
+    console.log(
+      table([
+        ["stations", "start to listening and ready", "first answer", "second answer (baseline)", "ratio"],
+        ...(await firstAnswers()),
+      ]),
+    );
     console.log();
     await benchStalledClients();
     return failed === 0;

@@ -12,6 +12,8 @@ const HOST_REQUESTS = 20_000;
 const STALLED = 100;
 const STALLED_STATIONS = 200_000;
 const STALL_SECONDS = 45;
+const HOST_STALLED_STATIONS = 50_000;
+const HOST_STALL_SECONDS = 10;
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 const cpuSeconds = (since: NodeJS.CpuUsage) => {
@@ -85,8 +87,8 @@ async function manyHosts(): Promise<string[][]> {
 const latencyClient =
   "require('autocannon')(JSON.parse(process.argv[1])).then((r) => process.stdout.write(JSON.stringify(r.latency)))";
 
-/** Latency of the ad switch file (a small answer) for 3 s, from a child process. */
-const smallLatency = (port: number) =>
+/** Latency of the ad switch file (a small answer) for `seconds`, from a child process. */
+const smallLatency = (port: number, seconds = 3) =>
   new Promise<{ p50: number; p99: number; max: number }>((resolve, reject) =>
     execFile(
       process.execPath,
@@ -96,7 +98,7 @@ const smallLatency = (port: number) =>
         JSON.stringify({
           url: `http://127.0.0.1:${port}/radios_ad_states/qz.txt`,
           connections: 10,
-          duration: 3,
+          duration: seconds,
         }),
       ],
       { cwd: __dirname },
@@ -152,6 +154,50 @@ async function neverRead(): Promise<string[][]> {
   }
 }
 
+/**
+ * Clients that each name a Host of their own, ask for the big list and never read: every origin
+ * has its own stream URLs, so what one origin's answer costs, a hundred cost a hundred times
+ * unless the body is shared. RSS is sampled while they wait; they then leave.
+ */
+async function neverReadEachHost(data: ReturnType<typeof syntheticDirectory>, encoding: string | null) {
+  const [app, port] = await listening(data);
+  const sockets: Socket[] = [];
+  try {
+    collectGarbage();
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
+    const accept = encoding === null ? "" : `Accept-Encoding: ${encoding}\r\n`;
+    for (let i = 0; i < STALLED; i++) {
+      const socket = connect(port, "127.0.0.1");
+      socket.on("error", () => {});
+      socket.write(
+        `GET /services-radios2020/stations.php?cc=QZ HTTP/1.1\r\nHost: h${i}.test\r\n` +
+          `Authorization: ${basic}\r\n${accept}\r\n`,
+      );
+      socket.pause();
+      sockets.push(socket);
+    }
+    const small = await smallLatency(port, HOST_STALL_SECONDS);
+    const open = await openConnections(app);
+    for (const socket of sockets) socket.destroy();
+    await sleep(2000);
+    clearInterval(sampler);
+    collectGarbage();
+    return [
+      encoding ?? "none",
+      mb(before),
+      mb(peak),
+      mb(process.memoryUsage().rss),
+      `${small.p50} / ${small.p99} / ${small.max} ms`,
+      String(open),
+    ];
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await app.close();
+  }
+}
+
 export async function benchStalledClients(): Promise<void> {
   const hosts = await manyHosts();
   console.log("Every request a new Host (the lists hold stream paths, so each origin has its own body)");
@@ -159,6 +205,26 @@ export async function benchStalledClients(): Promise<void> {
     table([
       ["load", "req/s", "failed", "RSS before", "RSS after", "after a full collection", "server CPU"],
       ...hosts,
+    ]),
+  );
+  console.log();
+  const data = syntheticDirectory({ countries: 1, stations: HOST_STALLED_STATIONS, seed: 11 });
+  const perHost = [await neverReadEachHost(data, null), await neverReadEachHost(data, "br")];
+  console.log(
+    `${STALLED} clients, each with its own Host, asking for a ${HOST_STALLED_STATIONS.toLocaleString("en")}-station ` +
+      `list and reading nothing for ${HOST_STALL_SECONDS} s, then leaving`,
+  );
+  console.log(
+    table([
+      [
+        "accept-encoding",
+        "RSS before",
+        "RSS peak",
+        "RSS after they left",
+        "ad switch p50 / p99 / max",
+        "connections open",
+      ],
+      ...perHost,
     ]),
   );
   console.log();

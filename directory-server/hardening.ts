@@ -61,9 +61,6 @@ function countOf(rawHeaders: string[], name: string): number {
 /** Refused before any of it is read; the connection closes, as the unread body cannot be skipped. */
 const tooLarge = (reply: FastifyReply) => sendGeneric(reply.header("connection", "close"), 413);
 
-// No route takes a body, and Fastify reads none for GET or HEAD: Node would swallow it whole.
-const bodyless = new Set(["GET", "HEAD", "OPTIONS", "DELETE", "TRACE"]);
-
 /**
  * A chunked body carries no length, so it is counted as it comes, up to the limit: within it
  * the request goes on once the body ended; past it, 413.
@@ -89,8 +86,9 @@ export function harden(app: FastifyInstance, log: ErrorLog): void {
     // Two Hosts leave it to each reader which one counts.
     else if (countOf(request.raw.rawHeaders, "host") > 1) sendGeneric(reply, 400);
     else if (Number(headers["content-length"] ?? 0) > bodyLimit) tooLarge(reply);
-    else if (headers["transfer-encoding"] !== undefined && bodyless.has(request.method))
-      checkChunked(request, reply, done);
+    // No route takes a body, and none parses one, whatever the method: left alone, Node would
+    // read a chunked body to its end to reach the next request on the connection.
+    else if (headers["transfer-encoding"] !== undefined) checkChunked(request, reply, done);
     else done();
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {

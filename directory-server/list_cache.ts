@@ -43,7 +43,10 @@ export class ListTemplate {
 
   /** The whole body for one origin at once (the faults that spoil a body need it whole). */
   filled(origin: string): Buffer {
-    return Buffer.concat([...this.pieces(origin)]);
+    const fill = this.filler(origin);
+    const body = Buffer.allocUnsafe(this.lengthFor(origin));
+    fill(body);
+    return body;
   }
 
   /** Byte length of the body for this origin. */
@@ -51,38 +54,49 @@ export class ListTemplate {
     return this.bytes.length + this.holes.length * Buffer.byteLength(originText(origin), "utf8");
   }
 
-  /** The body for one origin as a stream of chunks, made as the reader asks for them. */
+  /** The body for one origin as a stream of 64 KB chunks, each made as the reader asks for it. */
   stream(origin: string): Readable {
-    const pieces = this.pieces(origin);
+    const fill = this.filler(origin);
+    let left = this.lengthFor(origin);
     return new Readable({
       read() {
-        const parts: Buffer[] = [];
-        let size = 0;
-        for (let next = pieces.next(); ; next = pieces.next()) {
-          if (next.done) {
-            if (size > 0) this.push(Buffer.concat(parts, size));
-            this.push(null);
-            return;
-          }
-          parts.push(next.value);
-          size += next.value.length;
-          if (size >= chunkBytes) break;
-        }
-        this.push(Buffer.concat(parts, size));
+        if (left === 0) return void this.push(null);
+        const chunk = Buffer.allocUnsafe(Math.min(chunkBytes, left));
+        fill(chunk);
+        left -= chunk.length;
+        this.push(chunk);
+        if (left === 0) this.push(null);
       },
     });
   }
 
-  private *pieces(origin: string): Generator<Buffer> {
+  /**
+   * Writes the body for `origin` into the buffers it is given, one after the other, each filled to
+   * its end: copies straight from the template and the origin, a piece object for none of the
+   * holes (a big list has tens of thousands).
+   */
+  private filler(origin: string): (out: Buffer) => void {
+    const { bytes, holes } = this;
     const inserted = Buffer.from(originText(origin), "utf8");
-    let at = 0;
-    for (const hole of this.holes) {
-      for (; at < hole; at += chunkBytes) yield this.bytes.subarray(at, Math.min(hole, at + chunkBytes));
-      at = hole;
-      yield inserted;
-    }
-    for (; at < this.bytes.length; at += chunkBytes)
-      yield this.bytes.subarray(at, Math.min(this.bytes.length, at + chunkBytes));
+    let hole = 0; // the next hole
+    let at = 0; // the next byte of the template
+    let insertedAt = -1; // the next byte of the origin while one is being written, else -1
+    return (out) => {
+      for (let n = 0; n < out.length;) {
+        if (insertedAt >= 0) {
+          const end = Math.min(inserted.length, insertedAt + out.length - n);
+          n += inserted.copy(out, n, insertedAt, end);
+          insertedAt = end === inserted.length ? -1 : end;
+        } else if (hole < holes.length && at === holes[hole]) {
+          hole++;
+          insertedAt = 0;
+        } else {
+          const end = Math.min(hole < holes.length ? holes[hole] : bytes.length, at + out.length - n);
+          n += bytes.copy(out, n, at, end);
+          at = end;
+        }
+      }
+    };
   }
 }
 

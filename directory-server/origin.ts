@@ -11,12 +11,14 @@ const hostPattern =
 
 /**
  * "http://<host>" for a Host header that is a plain host[:port]; undefined for anything else
- * (none at all, quotes, spaces, a path, a user, a port past 65535), which must not reach a URL.
+ * (none at all, quotes, spaces, a path, a user, port 0 or one past 65535), which must not reach a URL.
  */
 export function hostOrigin(host: string | undefined): string | undefined {
   if (host === undefined || host.length > maxHostLength) return undefined;
   const match = hostPattern.exec(host);
-  if (match === null || (match[1] !== undefined && Number(match[1]) > 65535)) return undefined;
+  if (match === null) return undefined;
+  // Port 0 names no port a client could connect to.
+  if (match[1] !== undefined && (Number(match[1]) === 0 || Number(match[1]) > 65535)) return undefined;
   // The pattern lets through any run of hex digits, colons and dots in brackets: "[1]", "[:::::]".
   if (host.startsWith("[") && !isIPv6(host.slice(1, host.indexOf("]")))) return undefined;
   return `http://${host}`;

@@ -6,12 +6,10 @@ import { uncompressed } from "./compression";
 import type { DirectorySwitch } from "./catalogue";
 import { cutLater, dropConnection, listFaults } from "./fault_replies";
 import type { FaultSwitch } from "./faults";
-import { BodyCache } from "./list_bodies";
-import { ListCache, ListTemplate } from "./list_cache";
 import { listSender } from "./list_reply";
-import { configuredOrigin, defaultListCacheBytes, type ServerOptions } from "./options";
+import type { ListStore } from "./list_store";
+import { configuredOrigin, type ServerOptions } from "./options";
 import { hostOrigin } from "./origin";
-import { defaultMaxCompressions, Slots } from "./send_limits";
 import { playlistFile, playlistText, playlistTypes } from "./playlists";
 import { streamPath } from "./records";
 import { toneStream } from "./tone";
@@ -30,21 +28,13 @@ const apiPrefixes = [
 /** "<key>.png" → key; anything else → undefined. */
 const pngKey = (file: string) => (file.endsWith(".png") ? file.slice(0, -4) : undefined);
 
-/** A stored stream address that is a path on this server ("/streams/…", not "//host/…"). */
-const isLocalPath = (key: string, value: unknown) =>
-  (key === "streaming1URL" || key === "streaming2URL") &&
-  typeof value === "string" &&
-  value.startsWith("/") &&
-  !value.startsWith("//");
-
-const emptyList = ListTemplate.of([], isLocalPath);
 const notFound = (reply: FastifyReply) => reply.code(404).send({ error: "Not Found" });
 const badRequest = (reply: FastifyReply) => reply.code(400).send({ error: "Bad Request" });
 
-export type RouteParts = { faults: FaultSwitch; directory: DirectorySwitch };
+export type RouteParts = { faults: FaultSwitch; directory: DirectorySwitch; lists: ListStore };
 
 export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, parts: RouteParts): void {
-  const { faults, directory } = parts;
+  const { faults, directory, lists } = parts;
   const publicOrigin = configuredOrigin(opts.publicOrigin);
   // The Host header is the client's to choose: only a plain host[:port] goes into an address.
   const originOf = (request: FastifyRequest) => publicOrigin ?? hostOrigin(request.headers.host);
@@ -58,26 +48,16 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, parts
         authorised(request.headers.authorization) ? undefined : challenge(reply),
     ],
   };
-  const templates = new ListCache();
-  const bodies = new BodyCache(opts.listCacheBytes ?? defaultListCacheBytes);
-  directory.onChange(() => {
-    templates.clear();
-    bodies.clear();
-  });
-  const sendList = listSender(faults, bodies, new Slots(opts.maxCompressions ?? defaultMaxCompressions));
+  const sendList = listSender(faults, lists.bodies, lists.encoders, () => lists.keptOrigin);
   const png = (reply: FastifyReply, image: Buffer | undefined) =>
     image === undefined
       ? notFound(reply)
       : reply.type("image/png").header("cache-control", "public, max-age=3600").send(image);
 
-  app.get("/services-radios2020/countries.php", list, async (request, reply) =>
-    sendList(
-      request,
-      reply,
-      templates.template("countries", () => ListTemplate.of(directory.current.data.countries, () => false)),
-      "countries",
-    ),
-  );
+  app.get("/services-radios2020/countries.php", list, async (request, reply) => {
+    const { list: countries, key } = lists.countries();
+    return sendList(request, reply, countries, key);
+  });
 
   // lastUpdate is accepted and not used: the app always asks for everything since 2010-01-01.
   app.get<{ Querystring: { cc?: unknown } }>(
@@ -86,17 +66,8 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, parts
     async (request, reply) => {
       const origin = originOf(request);
       if (origin === undefined) return badRequest(reply);
-      const { cc } = request.query;
-      const stations = typeof cc === "string" ? directory.current.byCountry.get(cc) : undefined;
-      if (stations === undefined) return sendList(request, reply, emptyList, "none");
-      const key = `stations ${cc}`;
-      return sendList(
-        request,
-        reply,
-        templates.template(key, () => ListTemplate.of(stations, isLocalPath)),
-        key,
-        origin,
-      );
+      const { list: stations, key } = lists.stations(request.query.cc);
+      return sendList(request, reply, stations, key, origin);
     },
   );
 

@@ -8,7 +8,8 @@ import { registerCompression } from "./compression";
 import type { Directory } from "./directory";
 import { defaultSlowMs, FaultSwitch, type Fault } from "./faults";
 import { harden, hardenedFactoryOptions, stderrErrorLog } from "./hardening";
-import { defaults, defaultWebRoot, type ServerOptions } from "./options";
+import { ListStore } from "./list_store";
+import { configuredOrigin, defaults, defaultWebRoot, type ServerOptions } from "./options";
 import { directoryRoutes } from "./routes";
 import { sampleDirectory } from "./sample";
 import { defaultSendTimeoutMs, dropStalledSends } from "./send_limits";
@@ -21,8 +22,11 @@ export type RunningServer = {
   url: string;
   close(): Promise<void>;
   setFault(fault: Fault | null): void;
-  /** Serves other data from now on; what was kept of the old lists is dropped. */
-  setDirectory(data: Directory): void;
+  /**
+   * Serves other data from now on; what was kept of the old lists is dropped. Resolves once the
+   * home country's new list bodies are ready.
+   */
+  setDirectory(data: Directory): Promise<void>;
 };
 
 /**
@@ -33,6 +37,7 @@ export function buildServer(
   opts: ServerOptions,
   faults: FaultSwitch = new FaultSwitch(opts.fault ?? null, opts.slowMs ?? defaultSlowMs),
   directory: DirectorySwitch = new DirectorySwitch(opts.data),
+  lists: ListStore = new ListStore(directory, opts),
 ): FastifyInstance {
   const log = opts.errorLog ?? stderrErrorLog;
   // Streams never end by themselves, so closing the server cuts open connections.
@@ -45,13 +50,17 @@ export function buildServer(
   void app.register(fastifyStatic, { serve: false, preCompressed: true });
   // Registered after the compression plugin, whose route hook must see every route.
   void app.register((scope, _options, done) => {
-    directoryRoutes(scope, opts, { faults, directory });
+    directoryRoutes(scope, opts, { faults, directory, lists });
     done();
   });
   return app;
 }
 
-/** Starts a server; options left out take their defaults (the sample directory, a free port, no fault). */
+/**
+ * Starts a server; options left out take their defaults (the sample directory, a free port, no
+ * fault). Resolves once it listens and the home country's list bodies are ready for its public
+ * origin (`publicOrigin`, else the address it listens on).
+ */
 export async function startServer(
   opts: Partial<ServerOptions> & { port?: number; host?: string } = {},
 ): Promise<RunningServer> {
@@ -66,15 +75,22 @@ export async function startServer(
   };
   const faults = new FaultSwitch(options.fault ?? null, options.slowMs ?? defaultSlowMs);
   const directory = new DirectorySwitch(options.data);
-  const app = buildServer(options, faults, directory);
+  const lists = new ListStore(directory, options);
+  const app = buildServer(options, faults, directory, lists);
   await app.listen({ port, host });
   const { port: bound } = app.server.address() as AddressInfo;
   const shownHost =
     host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  const url = `http://${shownHost}:${bound}`;
+  // Requests that come meanwhile wait for the same builds rather than start their own.
+  await lists.prepareHome(configuredOrigin(options.publicOrigin) ?? url);
   return {
-    url: `http://${shownHost}:${bound}`,
+    url,
     close: () => app.close(),
     setFault: (fault) => faults.set(fault),
-    setDirectory: (data) => directory.set(data),
+    setDirectory: (data) => {
+      directory.set(data);
+      return lists.prepared;
+    },
   };
 }

@@ -84,7 +84,7 @@ describe("compressed lists", () => {
       const before = await names();
       assert.deepEqual(await names(), before);
       const next = syntheticDirectory({ countries: 1, stations: 400, seed: 2 });
-      server.setDirectory(next);
+      await server.setDirectory(next);
       assert.deepEqual(
         await names(),
         next.stations.map((s) => s.name),

@@ -3,22 +3,42 @@ import { once } from "node:events";
 import { connect } from "node:net";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { startServer, type RunningServer } from "../server";
 import { syntheticDirectory } from "../synthetic";
 import { credentials, fixture, validAuth } from "./fixture";
 
-/** Writes `head` (and whatever follows) on a fresh connection; resolves to all it got once it closed or went quiet. */
-async function exchange(url: string, head: string, body = "", quietMs = 500): Promise<string> {
+/**
+ * Writes `bytes` on a fresh connection; resolves to all it got once the server closed it or it
+ * went quiet, and which of the two.
+ */
+async function converse(
+  url: string,
+  bytes: string,
+  quietMs = 500,
+): Promise<{ got: string; closed: boolean }> {
   const { port } = new URL(url);
   const socket = connect(Number(port), "127.0.0.1");
   let got = "";
   socket.on("data", (chunk: Buffer) => (got += chunk.toString("latin1")));
   socket.on("error", () => {});
-  socket.write(head + body);
-  await Promise.race([once(socket, "close"), sleep(quietMs)]);
+  socket.write(bytes);
+  const closed = await Promise.race([
+    once(socket, "close").then(() => true),
+    sleep(quietMs).then(() => false),
+  ]);
   socket.destroy();
-  return got;
+  return { got, closed };
 }
+
+/** Writes `head` (and whatever follows) on a fresh connection; resolves to all it got once it closed or went quiet. */
+async function exchange(url: string, head: string, body = "", quietMs = 500): Promise<string> {
+  return (await converse(url, head + body, quietMs)).got;
+}
+
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
 
 const status = (reply: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]);
 
@@ -59,6 +79,31 @@ describe("request bodies and Host headers", () => {
     });
   }
 
+  // Each body is followed on the same connection by a GET that must not be answered.
+  const next = `GET /radios_ad_states/qz.txt HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+  const framings: [what: string, head: string, body: string][] = [
+    ["a Content-Length of 2 KB", "Content-Length: 2048\r\n", "x".repeat(2048)],
+    [
+      "a chunked body of 4 KB",
+      "Transfer-Encoding: chunked\r\n",
+      `${`400\r\n${"x".repeat(1024)}\r\n`.repeat(4)}0\r\n\r\n`,
+    ],
+  ];
+  for (const method of ["POST", "PUT", "PATCH"])
+    for (const [what, head, body] of framings)
+      it(`a ${method} with ${what} → 413, and the request after it is not served`, async () => {
+        for (const path of ["/services-radios2020/countries.php", "/x"]) {
+          const { got, closed } = await converse(
+            server.url,
+            `${line(method, path)}${head}\r\n${body}${next}`,
+            2000,
+          );
+          assert.equal(status(got), 413, got.slice(0, 200));
+          assert.equal(got.match(/^HTTP\/1\.1 /gm)?.length, 1, got);
+          assert.ok(closed, "the server closed the connection");
+        }
+      });
+
   it("two Host headers → 400, on every address", async () => {
     for (const path of ["/radios_ad_states/qz.txt", "/playlists/1.pls", "/logos/s101.png"]) {
       const reply = await exchange(
@@ -93,17 +138,34 @@ describe("clients that read nothing", () => {
     let got = 0;
     socket.on("data", (chunk: Buffer) => (got += chunk.length));
     socket.resume();
-    const ended = await Promise.race([once(socket, "end").then(() => true), sleep(2000).then(() => false)]);
+    // A cut is a reset: the client sees the connection close, with or without an end first.
+    const ended = await Promise.race([
+      new Promise<boolean>((resolve) => socket.once("close", () => resolve(true))),
+      sleep(2000).then(() => false),
+    ]);
     socket.destroy();
     return { got, ended };
   }
 
-  const full = Buffer.byteLength(JSON.stringify(big.stations));
-  for (const [what, listCacheBytes] of [
-    ["sent from memory", undefined],
-    ["too big to keep, streamed", 1],
-  ] as const) {
-    it(`are cut once nothing was taken for the send timeout (${what})`, async () => {
+  /** All of the answer's bytes, headers included, as a client that reads them gets them. */
+  async function wholeAnswer(url: string, encoding: string) {
+    const reply = await exchange(
+      url,
+      request(encoding).replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n"),
+      "",
+      5000,
+    );
+    return Buffer.byteLength(reply, "latin1");
+  }
+
+  // An encoded body fits whole in the sockets' buffers: the process has handed it all over at
+  // once, though the client has taken none of it.
+  for (const [encoding, what, listCacheBytes] of [
+    ["identity", "filled in as it is sent", undefined],
+    ["br", "sent from memory", undefined],
+    ["br", "too big to keep, encoded as it is sent", 1],
+  ] as const)
+    it(`are cut once nothing was taken for the send timeout (${encoding}, ${what})`, async () => {
       const server = await startServer({
         ...credentials,
         data: big,
@@ -112,7 +174,8 @@ describe("clients that read nothing", () => {
         listCacheBytes,
       });
       try {
-        const clients = await Promise.all([1, 2, 3].map(() => stalledClient(server.url, "identity", 1500)));
+        const full = await wholeAnswer(server.url, encoding);
+        const clients = await Promise.all([1, 2, 3].map(() => stalledClient(server.url, encoding, 1500)));
         for (const { got, ended } of clients) {
           assert.ok(ended, "the server ended the connection");
           assert.ok(got < full, `${got} of ${full} bytes`);
@@ -121,7 +184,37 @@ describe("clients that read nothing", () => {
         await server.close();
       }
     });
-  }
+
+  it("cost no copy of a plain list each, whatever Host each names", async () => {
+    const server = await startServer({ ...credentials, data: big, webRoot: null });
+    const { port } = new URL(server.url);
+    const sockets = Array.from({ length: 20 }, (_, i) => {
+      const socket = connect(Number(port), "127.0.0.1");
+      socket.on("error", () => {});
+      socket.pause();
+      return { socket, host: `h${i}.test` };
+    });
+    try {
+      // The template is made by the first answer; what the others cost comes on top of it.
+      await wholeAnswer(server.url, "identity");
+      collectGarbage();
+      const before = process.memoryUsage().arrayBuffers;
+      for (const { socket, host } of sockets) socket.write(request("identity").replace("127.0.0.1", host));
+      await sleep(1000);
+      // What was written to the sockets is garbage by now; what each connection holds is not.
+      collectGarbage();
+      const grown = process.memoryUsage().arrayBuffers - before;
+      // Each origin's own copy of the body would be 20 of them.
+      const list = Buffer.byteLength(JSON.stringify(big.stations));
+      assert.ok(
+        grown < 3 * list,
+        `${(grown / 2 ** 20).toFixed(1)} MB for 20 clients of a ${(list / 2 ** 20).toFixed(1)} MB list`,
+      );
+    } finally {
+      for (const { socket } of sockets) socket.destroy();
+      await server.close();
+    }
+  });
 
   it("sends a big list as it is while no encoder is free, the same bytes", async () => {
     const server = await startServer({ ...credentials, data: small, webRoot: null, maxCompressions: 0 });
@@ -144,23 +237,28 @@ describe("clients that read nothing", () => {
     }
   });
 
-  it("does not cut one that reads slowly but steadily", async () => {
-    const server = await startServer({ ...credentials, data: small, webRoot: null, sendTimeoutMs: 300 });
-    try {
-      const { port } = new URL(server.url);
-      const socket = connect(Number(port), "127.0.0.1");
-      socket.write(request("identity").replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n"));
-      let got = 0;
-      // Pauses shorter than the timeout, far longer than it in all.
-      socket.on("data", (chunk: Buffer) => {
-        got += chunk.length;
-        socket.pause();
-        setTimeout(() => socket.resume(), 150);
-      });
-      await once(socket, "close");
-      assert.ok(got > small.stations.length * 300, `${got} bytes`);
-    } finally {
-      await server.close();
-    }
-  });
+  // About 1 MB either way: with pauses shorter than the timeout, far longer than it in all.
+  for (const [encoding, data] of [
+    ["identity", small],
+    ["br", big],
+  ] as const)
+    it(`does not cut one that reads slowly but steadily (${encoding})`, async () => {
+      const server = await startServer({ ...credentials, data, webRoot: null, sendTimeoutMs: 300 });
+      try {
+        const full = await wholeAnswer(server.url, encoding);
+        const { port } = new URL(server.url);
+        const socket = connect(Number(port), "127.0.0.1");
+        socket.write(request(encoding).replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n"));
+        let got = 0;
+        socket.on("data", (chunk: Buffer) => {
+          got += chunk.length;
+          socket.pause();
+          setTimeout(() => socket.resume(), 150);
+        });
+        await once(socket, "close");
+        assert.equal(got, full);
+      } finally {
+        await server.close();
+      }
+    });
 });

@@ -119,6 +119,8 @@ describe("the origin of stream addresses", () => {
     "me@radio.test",
     "radio.test:",
     "radio.test:65536",
+    "radio.test:0",
+    "[::1]:00000",
     "radio.test:8080:1",
     "[::1",
     "[:::::]",
