@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { DirectorySwitch } from "./catalogue";
 import { registerCompression } from "./compression";
 import type { Directory } from "./directory";
-import { defaultSlowMs, FaultSwitch, type Fault } from "./faults";
+import { FaultSwitch, type Fault } from "./faults";
 import { harden, hardenedFactoryOptions, stderrErrorLog } from "./hardening";
 import { defaults, defaultWebRoot, type ServerOptions } from "./options";
 import { directoryRoutes } from "./routes";
@@ -31,7 +31,7 @@ export type RunningServer = {
  */
 export function buildServer(
   opts: ServerOptions,
-  faults: FaultSwitch = new FaultSwitch(opts.fault ?? null, opts.slowMs ?? defaultSlowMs),
+  faults: FaultSwitch = new FaultSwitch(opts.fault ?? null, opts),
   directory: DirectorySwitch = new DirectorySwitch(opts.data),
 ): FastifyInstance {
   const log = opts.errorLog ?? stderrErrorLog;
@@ -64,7 +64,7 @@ export async function startServer(
     data: given.data ?? sampleDirectory(),
     webRoot: given.webRoot === undefined ? defaultWebRoot : given.webRoot,
   };
-  const faults = new FaultSwitch(options.fault ?? null, options.slowMs ?? defaultSlowMs);
+  const faults = new FaultSwitch(options.fault ?? null, options);
   const directory = new DirectorySwitch(options.data);
   const app = buildServer(options, faults, directory);
   await app.listen({ port, host });
