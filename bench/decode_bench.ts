@@ -2,11 +2,14 @@ import { decodeBody } from "../src/Business/decode/body_text";
 import { Emisora, emisoraFromJson } from "../src/Business/emisora";
 import { ListStream } from "../src/Business/decode/list_stream";
 import { collectGarbage, formatMs, median, table, timed } from "./stats";
+import { lowerIsBetter, recordFigure } from "./summary";
 import { stationsBody } from "./synthetic";
 
 const STATIONS = 50_000;
 const ROUNDS = 11;
 const BATCH = 5;
+/** The most decoding may cost against the bare parse of the same text. */
+const MOST = 1.3;
 
 /**
  * Milliseconds per decode over a batch of back-to-back decodes, each result held until the next one
@@ -56,6 +59,8 @@ export async function benchDecode(): Promise<void> {
     ours.push(perDecode(() => emisoraFromJson(body)));
   }
   const ratio = median(ours) / median(bare);
+  const verdict = lowerIsBetter(median(ours), median(bare), MOST);
+  recordFigure("decode", { now: formatMs(median(ours)), baseline: formatMs(median(bare)), ...verdict });
   console.log(
     `Decoding a stations body of ${STATIONS} stations (${(body.length / 1e6).toFixed(1)} MB), per decode: median of ${ROUNDS} batches of ${BATCH}`,
   );
@@ -67,7 +72,7 @@ export async function benchDecode(): Promise<void> {
       ["ratio emisoraFromJson / JSON.parse", `${ratio.toFixed(2)}×`],
     ]),
   );
-  console.log(`target ≤ 1.50×: ${ratio <= 1.5 ? "met" : "NOT met"}`);
+  console.log(`target ${verdict.target}: ${verdict.met ? "met" : "NOT met"}`);
 
   // What the app does with a body this long: bytes to records in slices, the browser let in between.
   const bytes = new TextEncoder().encode(body);

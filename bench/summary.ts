@@ -16,6 +16,7 @@ export type Figure = {
 
 /** The rows in the order they are printed, and the benchmark part that measures each. */
 export const summaryRows = [
+  { key: "decode", name: "emisoraFromJson / JSON.parse, 50,000 stations", part: "decode" },
   { key: "startTask", name: "start: app's longest task before first paint / bare page's", part: "start" },
   { key: "startCard", name: "start: first station card (100) / bare page's first paint", part: "start" },
   { key: "startJs", name: "first-screen JS, gzip / bare page's", part: "start" },

@@ -5,9 +5,6 @@ import { challenge } from "./auth";
 import type { FaultSwitch } from "./faults";
 import type { ListTemplate } from "./list_cache";
 
-/** How long a cut stream goes on in real time after its start: long enough for a browser to start sounding. */
-export const streamCutMs = 6000;
-
 const errorPage =
   "<!doctype html>\n<html><head><title>500 Internal Server Error</title></head>" +
   "<body><h1>Internal Server Error</h1></body></html>\n";
@@ -71,8 +68,8 @@ export function listBody(faults: FaultSwitch, list: ListTemplate, origin: string
   return undefined;
 }
 
-/** Cuts the connection a while into a stream; a client that leaves first clears the timer. */
-export function cutLater(reply: FastifyReply, ms = streamCutMs): void {
-  const timer = setTimeout(() => reply.raw.destroy(), ms);
+/** Cuts the connection `streamCutMs` into a stream; a client that leaves first clears the timer. */
+export function cutLater(reply: FastifyReply, faults: FaultSwitch): void {
+  const timer = setTimeout(() => reply.raw.destroy(), faults.streamCutMs);
   reply.raw.once("close", () => clearTimeout(timer));
 }

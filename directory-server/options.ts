@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseDirectory, type Directory } from "./directory";
-import { defaultSlowMs, isFault, type Fault } from "./faults";
+import { defaultSlowMs, defaultStreamCutMs, isFault, unknownFault, type Fault } from "./faults";
 import type { ErrorLog } from "./hardening";
 import { publicOrigin } from "./origin";
 import { sampleDirectory } from "./sample";
@@ -19,6 +19,8 @@ export type ServerOptions = {
   fault?: Fault | null;
   /** How long the "slow" fault holds a list answer back. */
   slowMs?: number;
+  /** How long the "streamCut" fault lets a stream go on after its start. */
+  streamCutMs?: number;
   /** Where internal errors go (the client sees none of their detail); stderr by default. */
   errorLog?: ErrorLog;
   /**
@@ -50,16 +52,16 @@ export class SettingError extends Error {
 export const defaultWebRoot = resolve(__dirname, "..", "dist");
 export const defaults = { user: "nimbara", password: "radio-dev", adStates: "1,1" };
 
-function slowMsOf(text: string | undefined): number {
-  if (text === undefined || text === "") return defaultSlowMs;
+function millisecondsOf(variable: string, text: string | undefined, unset: number): number {
+  if (text === undefined || text === "") return unset;
   if (!/^\d{1,9}$/.test(text))
-    throw new SettingError("SLOW_MS", `SLOW_MS must be a whole number of milliseconds, not "${text}"`);
+    throw new SettingError(variable, `${variable} must be a whole number of milliseconds, not "${text}"`);
   return Number(text);
 }
 
 function faultOf(text: string | undefined): Fault | null {
   if (text === undefined || text === "") return null;
-  if (!isFault(text)) throw new SettingError("FAULT", `FAULT must be one of the fault names, not "${text}"`);
+  if (!isFault(text)) throw new SettingError("FAULT", `FAULT: ${unknownFault(text)}`);
   return text;
 }
 
@@ -92,7 +94,8 @@ export function loadOptionsFromEnv(
     data: dataFile ? parseDirectory(readFileSync(dataFile, "utf8"), dataFile) : sampleDirectory(),
     webRoot: env.WEB_ROOT ? resolve(env.WEB_ROOT) : defaultWebRoot,
     fault: faultOf(env.FAULT),
-    slowMs: slowMsOf(env.SLOW_MS),
+    slowMs: millisecondsOf("SLOW_MS", env.SLOW_MS, defaultSlowMs),
+    streamCutMs: millisecondsOf("STREAM_CUT_MS", env.STREAM_CUT_MS, defaultStreamCutMs),
     publicOrigin: configuredOrigin(env.PUBLIC_ORIGIN),
   };
 }

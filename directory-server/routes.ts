@@ -99,7 +99,7 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, parts
     reply.type("audio/wav").header("cache-control", "no-store");
     // The headers of the endless answer; no tone is made only to be thrown away.
     if (request.method === "HEAD") return reply.send(Readable.from([]));
-    if (faults.is("streamCut")) cutLater(reply);
+    if (faults.is("streamCut")) cutLater(reply, faults);
     const tone = toneStream(sId);
     // However the answer ends (finished, cut, client gone, server closing), its tone stops.
     reply.raw.once("close", () => tone.destroy());

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { DirectorySwitch } from "./catalogue";
 import { registerCompression } from "./compression";
 import type { Directory } from "./directory";
-import { defaultSlowMs, FaultSwitch, type Fault } from "./faults";
+import { FaultSwitch, type Fault } from "./faults";
 import { harden, hardenedFactoryOptions, stderrErrorLog } from "./hardening";
 import { ListStore } from "./list_store";
 import { configuredOrigin, defaults, defaultWebRoot, type ServerOptions } from "./options";
@@ -35,7 +35,7 @@ export type RunningServer = {
  */
 export function buildServer(
   opts: ServerOptions,
-  faults: FaultSwitch = new FaultSwitch(opts.fault ?? null, opts.slowMs ?? defaultSlowMs),
+  faults: FaultSwitch = new FaultSwitch(opts.fault ?? null, opts),
   directory: DirectorySwitch = new DirectorySwitch(opts.data),
   lists: ListStore = new ListStore(directory, opts),
 ): FastifyInstance {
@@ -73,7 +73,7 @@ export async function startServer(
     data: given.data ?? sampleDirectory(),
     webRoot: given.webRoot === undefined ? defaultWebRoot : given.webRoot,
   };
-  const faults = new FaultSwitch(options.fault ?? null, options.slowMs ?? defaultSlowMs);
+  const faults = new FaultSwitch(options.fault ?? null, options);
   const directory = new DirectorySwitch(options.data);
   const lists = new ListStore(directory, options);
   const app = buildServer(options, faults, directory, lists);

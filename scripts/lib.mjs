@@ -1,6 +1,6 @@
 // Shared steps of the start and test entry points. Plain Node so they run before anything is installed.
 import { spawn, spawnSync, execFileSync } from "node:child_process";
-import { existsSync, statSync, accessSync, constants } from "node:fs";
+import { existsSync, readFileSync, accessSync, constants } from "node:fs";
 import { delimiter, join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -73,14 +73,45 @@ export function run(cmd, args, opts = {}) {
   }
 }
 
-/** Installs npm packages when node_modules is missing or older than the lockfile. */
+/**
+ * Whether `dir`'s node_modules lacks what its package-lock.json names. npm records what it installed in
+ * node_modules/.package-lock.json: every entry there must be the lockfile's, and the lockfile may name
+ * besides only the project itself and optional packages (those of other platforms are never installed).
+ * Contents, not modification times: a clone with a copied node_modules is up to date. Without a lockfile,
+ * only a missing node_modules counts.
+ */
+export function installStale(dir) {
+  const installedFile = join(dir, "node_modules", ".package-lock.json");
+  const lockFile = join(dir, "package-lock.json");
+  if (!existsSync(installedFile)) return true;
+  if (!existsSync(lockFile)) return false;
+  let lock;
+  let installed;
+  try {
+    lock = JSON.parse(readFileSync(lockFile, "utf8")).packages;
+    installed = JSON.parse(readFileSync(installedFile, "utf8")).packages;
+  } catch {
+    return true;
+  }
+  if (typeof lock !== "object" || lock === null || typeof installed !== "object" || installed === null)
+    return true;
+  const same = (a, b) => a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+  if (!Object.entries(installed).every(([path, entry]) => same(lock[path], entry))) return true;
+  return !Object.entries(lock).every(
+    ([path, entry]) =>
+      path === "" || path in installed || entry.optional === true || entry.devOptional === true,
+  );
+}
+
+/** Installs npm packages when node_modules does not hold what the lockfile names. */
 export function ensureInstalled() {
-  const modules = join(root, "node_modules", ".package-lock.json");
-  const lock = join(root, "package-lock.json");
-  const stale =
-    !existsSync(modules) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(modules).mtimeMs);
-  if (stale)
-    run("npm", existsSync(lock) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+  if (installStale(root))
+    run(
+      "npm",
+      existsSync(join(root, "package-lock.json"))
+        ? ["ci", "--no-audit", "--no-fund"]
+        : ["install", "--no-audit", "--no-fund"],
+    );
 }
 
 function onPath(name) {

@@ -9,6 +9,7 @@ run("npm", ["run", "typecheck"]);
 run("npm", ["run", "lint"]);
 run("npx", ["jest", "--ci"]);
 run("npm", ["run", "test:server"]);
+run("npm", ["run", "test:scripts"]);
 // The generated Android and iOS projects: permissions, transport security, ads ids, the production guard.
 run("npm", ["run", "test:native-config"]);
 // Catches imports that only the native module graph reaches; no native toolchain needed.

@@ -4,7 +4,7 @@ import { listBody } from "../fault_replies";
 import { FaultSwitch, faults, type Fault } from "../faults";
 import { ListTemplate } from "../list_cache";
 import { sampleDirectory } from "../sample";
-import { startServer, type RunningServer } from "../server";
+import { loadOptionsFromEnv, SettingError, startServer, type RunningServer } from "../server";
 import { sampleRate } from "../tone";
 import { credentials, validAuth } from "./fixture";
 import { answer, fetchRaw, type Answer, type Outcome } from "./http";
@@ -179,8 +179,13 @@ describe("slow", () => {
 });
 
 describe("streamCut", { timeout: 20_000 }, () => {
-  it("cuts each new stream after its start and a little real time, until lifted", async () => {
-    const server = await startServer({ data: sampleDirectory(), webRoot: null, fault: "streamCut" });
+  it("cuts each new stream after its start and streamCutMs of real time, until lifted", async () => {
+    const server = await startServer({
+      data: sampleDirectory(),
+      webRoot: null,
+      fault: "streamCut",
+      streamCutMs: 400,
+    });
     try {
       const url = server.url + addresses.stream.path;
       const first = await answer(url);
@@ -203,14 +208,32 @@ describe("streamCut", { timeout: 20_000 }, () => {
 });
 
 describe("the fault switch", () => {
-  it("refuses names that are not faults, from code that skips the type check", async () => {
+  // The message lists every fault by name, so a misspelt one is put right without opening the code.
+  const namingEveryFault = (kind: new (...args: never[]) => Error) => (error: unknown) => {
+    assert.ok(error instanceof kind, `a ${kind.name}`);
+    assert.match(error.message, /"Down"/);
+    for (const fault of faults) assert.match(error.message, new RegExp(`\\b${fault}\\b`), fault);
+    return true;
+  };
+
+  it("refuses names that are not faults, from code that skips the type check, naming the faults", async () => {
     const wrong = "Down" as Fault;
-    assert.throws(() => new FaultSwitch(wrong), RangeError);
-    assert.throws(() => new FaultSwitch(null, -1), RangeError);
-    await assert.rejects(startServer({ webRoot: null, fault: wrong }), RangeError);
+    assert.throws(() => new FaultSwitch(wrong), namingEveryFault(RangeError));
+    await assert.rejects(startServer({ webRoot: null, fault: wrong }), namingEveryFault(RangeError));
     const server = await startServer({ webRoot: null });
-    assert.throws(() => server.setFault(wrong), RangeError);
+    assert.throws(() => server.setFault(wrong), namingEveryFault(RangeError));
     await server.close();
+    assert.throws(() => loadOptionsFromEnv({ FAULT: "Down" }), namingEveryFault(SettingError));
+  });
+
+  it("takes the timed faults' waits from its settings, and refuses waits that are none", () => {
+    const env = loadOptionsFromEnv({ SLOW_MS: "25", STREAM_CUT_MS: "40" });
+    const timed = new FaultSwitch(null, env);
+    assert.deepEqual([timed.slowMs, timed.streamCutMs], [25, 40]);
+    for (const times of [{ slowMs: -1 }, { streamCutMs: -1 }, { streamCutMs: Number.NaN }])
+      assert.throws(() => new FaultSwitch(null, times), RangeError, JSON.stringify(times));
+    for (const STREAM_CUT_MS of ["-1", "1.5", "soon"])
+      assert.throws(() => loadOptionsFromEnv({ STREAM_CUT_MS }), SettingError, STREAM_CUT_MS);
   });
 
   it("latin1 writes one byte per character and ? for anything outside Latin-1", () => {

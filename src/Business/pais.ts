@@ -1,17 +1,11 @@
 import { decodeList, type JsonObject } from "./decode/json_records";
-import { recordClass, textField, type FieldValues } from "./records/field_table";
-
-const PAIS_FIELDS = {
-  countryCode: textField,
-  /** The country's number of stations, kept as the text the directory sends. */
-  countEmisoras: textField,
-  countryName: textField,
-};
+import { PAIS_FIELDS, type FieldValues } from "./records/field_table";
+import { PaisRecord } from "./records/table_records";
 
 export type PaisFields = FieldValues<typeof PAIS_FIELDS>;
 
 /** One country of the directory. Records compare by identity only. */
-export class Pais extends recordClass(PAIS_FIELDS) {
+export class Pais extends PaisRecord {
   constructor(fields: Partial<PaisFields> = {}) {
     super(fields);
   }

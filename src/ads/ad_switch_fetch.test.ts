@@ -126,6 +126,38 @@ describe("the ad switch fetch", () => {
     expect(lines.every((line) => line.length <= MAX_SWITCH_BYTES + 8)).toBe(true);
   });
 
+  // "é" is two bytes and one UTF-16 unit, "🎵" four bytes and two units: a count of units lets these
+  // texts through while their bytes are over the bound.
+  const switches = (letter: string, times: number, pad: string) => "1,0" + letter.repeat(times) + pad;
+  describe.each([
+    ["the whole text", (text: string) => ({ text: async () => text })],
+    ["a stream", (text: string) => streamed([bytes(text)])],
+  ])("read as %s, the bound counts UTF-8 bytes", (_path, respond) => {
+    test.each([
+      ["ASCII, exactly the bound", "1,0" + " ".repeat(MAX_SWITCH_BYTES - 3), true],
+      ["two-byte letters, exactly the bound", switches("é", 510, " "), true],
+      ["two-byte letters, one byte over", switches("é", 511, ""), false],
+      ["four-byte letters, one byte over", switches("🎵", 255, "  "), false],
+    ])("%s", async (_name, text, read) => {
+      const applySwitches = jest.fn();
+      await runAdSwitchFetch({
+        sdk: new FakeAdsSdk(),
+        fetch: async () => respond(text),
+        isMounted: () => true,
+        applySwitches,
+      });
+      // The fixture itself: each text lies on the bound or one byte past it.
+      expect(bytes(text).length - MAX_SWITCH_BYTES).toBe(read ? 0 : 1);
+      if (read) expect(applySwitches).toHaveBeenCalledWith({ banner: true, native: false });
+      else {
+        expect(applySwitches).not.toHaveBeenCalled();
+        expect(lines).toEqual([
+          "Ad switch file not read, ads off: SwitchFileError: the ad switch file is longer than 1024 bytes",
+        ]);
+      }
+    });
+  });
+
   test("an endless body is read no further than the bound, then cancelled", async () => {
     const sdk = new FakeAdsSdk();
     let reads = 0;

@@ -1,3 +1,4 @@
+import { utf8Encode } from "../Business/decode/utf8";
 import { log } from "../Business/log";
 import { directoryBaseUrl } from "../settings";
 import { type AdSwitches, adSwitchUrl, parseAdSwitches } from "./ad_switch";
@@ -5,7 +6,7 @@ import { createBannerAd } from "./ad_units";
 import type { AdsSdk } from "./ads_sdk_types";
 import { markBannerShown } from "./banner_shown";
 
-/** The switch file is a few characters; anything longer is not it, and is not read on. */
+/** The switch file is a few characters; anything past this many bytes of UTF-8 is not it, and is not read on. */
 export const MAX_SWITCH_BYTES = 1024;
 /** How much of a failure's text goes on the console. */
 const MAX_FAILURE_CHARS = 200;
@@ -35,13 +36,19 @@ class SwitchFileError extends Error {
   override name = "SwitchFileError";
 }
 
+/** The bound counts UTF-8 bytes on both paths: a text's UTF-16 length undercounts every non-ASCII letter. */
+function overBound(text: string): boolean {
+  // Each UTF-16 unit is at least one byte, so a text this long is over without encoding it.
+  return text.length > MAX_SWITCH_BYTES || utf8Encode(text).length > MAX_SWITCH_BYTES;
+}
+
 /** The body as UTF-8 text, read no further than MAX_SWITCH_BYTES where the fetch streams its body. */
 async function readSwitchBody(response: SwitchResponse): Promise<string> {
   const tooLong = () => new SwitchFileError(`the ad switch file is longer than ${MAX_SWITCH_BYTES} bytes`);
   const reader = response.body?.getReader();
   if (!reader) {
     const text = await response.text();
-    if (text.length > MAX_SWITCH_BYTES) throw tooLong();
+    if (overBound(text)) throw tooLong();
     return text;
   }
   const bytes = new Uint8Array(MAX_SWITCH_BYTES);

@@ -27,12 +27,14 @@ export function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): 
   }
   if (!Array.isArray(parsed))
     throw new TypeError(`The top level must be an array, not ${describeJsonValue(parsed)}`);
-  const records = new Array<T>(parsed.length);
-  for (let i = 0; i < parsed.length; i++) {
-    const element: unknown = parsed[i];
+  // Each record takes its element's place: the parsed object is garbage as soon as its record exists,
+  // so the collections that run during a long list copy less, and no second array is made.
+  const records: unknown[] = parsed;
+  for (let i = 0; i < records.length; i++) {
+    const element: unknown = records[i];
     if (!isJsonObject(element))
       throw new TypeError(`Element ${i} must be an object, not ${describeJsonValue(element)}`);
     records[i] = fromJson(element);
   }
-  return records;
+  return records as T[];
 }

@@ -1,6 +1,10 @@
-// A record's fields written down once, in order: the table builds the record, reads it from its JSON
-// object and writes it back, so that a field is added, renamed or retyped in one place.
-import { textValue, type JsonObject } from "../decode/json_records";
+// A record's fields written down once, in order. The record classes in table_records.ts are generated
+// from these tables by scripts/make-records.ts: a field is added, renamed or retyped here, then the
+// script is run (a test fails while the two differ).
+import { DateTime } from "../time/date_time";
+import { ArgumentError } from "../errors";
+import { textValue } from "../decode/json_records";
+import { describeJsonValue } from "../text/value_text";
 
 /** How one field is held, read from JSON and written back. */
 export interface FieldKind<Value, Json> {
@@ -20,64 +24,56 @@ export const textField: FieldKind<string | null, string | null> = {
   write: (value) => value,
 };
 
+/** Present in every station; checked before the texts, so that its error is the one a bad record reports. */
+export const lastUpdateField: FieldKind<DateTime, string> = {
+  first: true,
+  init: (given) => {
+    if (!(given instanceof DateTime)) throw new ArgumentError("A station needs its lastUpdate");
+    return given;
+  },
+  read: (value, key) => {
+    if (value === undefined || value === null) throw new ArgumentError(`"${key}" is missing`);
+    if (typeof value !== "string")
+      throw new TypeError(`"${key}" must be a string, not ${describeJsonValue(value)}`);
+    return DateTime.parse(value);
+  },
+  write: (value) => value.toIso8601String(),
+};
+
 export type FieldTable = Readonly<Record<string, FieldKind<any, any>>>;
 
+/** One radio station of the directory; the keys are the JSON keys, as the directory spells them. */
+export const EMISORA_FIELDS = {
+  sId: textField,
+  name: textField,
+  dial: textField,
+  type: textField,
+  status: textField,
+  countryName: textField,
+  countryCode: textField,
+  region1Name: textField,
+  streaming1URL: textField,
+  streaming1Type: textField,
+  streaming2URL: textField,
+  streaming2Type: textField,
+  lastUpdate: lastUpdateField,
+  /** Key of the station's logo image. */
+  tuneinId: textField,
+} as const satisfies FieldTable;
+
+/** One country of the directory. */
+export const PAIS_FIELDS = {
+  countryCode: textField,
+  /** The country's number of stations, kept as the text the directory sends. */
+  countEmisoras: textField,
+  countryName: textField,
+} as const satisfies FieldTable;
+
 export type FieldValues<T extends FieldTable> = {
-  [K in keyof T]: T[K] extends FieldKind<infer Value, unknown> ? Value : never;
+  [K in keyof T]: T[K] extends FieldKind<infer Value, any> ? Value : never;
 };
 export type FieldJson<T extends FieldTable> = {
-  [K in keyof T]: T[K] extends FieldKind<unknown, infer Json> ? Json : never;
+  [K in keyof T]: T[K] extends FieldKind<any, infer Json> ? Json : never;
 };
 /** What a table's record is built from: any field may be left out that its kind allows. */
 export type FieldInit<T extends FieldTable> = Partial<FieldValues<T>>;
-
-export interface RecordClass<T extends FieldTable> {
-  new (given: FieldInit<T>): Readonly<FieldValues<T>> & {
-    /** One entry per field, in the table's order. */
-    toJson(): FieldJson<T>;
-  };
-  /**
-   * The record of one JSON object, its fields checked in the table's order (`first` ones first) and
-   * unknown keys ignored. Built without the subclass's constructor, which only shapes its arguments.
-   */
-  decode<R>(this: new (...args: never[]) => R, json: JsonObject): R;
-}
-
-type Bag = { [key: string]: unknown };
-
-/** The base class of a record that holds the table's fields. Records compare by identity only. */
-export function recordClass<T extends FieldTable>(fields: T): RecordClass<T> {
-  const keys = Object.keys(fields);
-  const kinds = keys.map((key) => fields[key]);
-  const firstAt = kinds.flatMap((kind, at) => (kind.first ? [at] : []));
-  // Reused by every decode: one runs to its end before the next begins.
-  const early: unknown[] = firstAt.map(() => undefined);
-  class TableRecord {
-    constructor(given: FieldInit<T> | undefined, json?: JsonObject) {
-      const self = this as unknown as Bag;
-      if (json === undefined) {
-        for (let at = 0; at < keys.length; at++) self[keys[at]] = kinds[at].init((given as Bag)[keys[at]]);
-        return;
-      }
-      // Each field straight from its key, with no copy between: a list holds tens of thousands of these.
-      for (let i = 0; i < firstAt.length; i++)
-        early[i] = kinds[firstAt[i]].read(json[keys[firstAt[i]]], keys[firstAt[i]]);
-      for (let at = 0, next = 0; at < keys.length; at++) {
-        const key = keys[at];
-        self[key] = kinds[at].first ? early[next++] : kinds[at].read(json[key], key);
-      }
-    }
-
-    static decode<R>(this: new (...args: never[]) => R, json: JsonObject): R {
-      return Reflect.construct(TableRecord, [undefined, json], this) as R;
-    }
-
-    toJson(): FieldJson<T> {
-      const self = this as unknown as Bag;
-      const json: Bag = {};
-      for (let at = 0; at < keys.length; at++) json[keys[at]] = kinds[at].write(self[keys[at]]);
-      return json as FieldJson<T>;
-    }
-  }
-  return TableRecord as unknown as RecordClass<T>;
-}

@@ -1,3 +1,5 @@
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
 import { DateTime } from "./date_time";
 import { scanDateTime, type DateTimeFields } from "./date_time_grammar";
 import { FormatError } from "../errors";
@@ -71,6 +73,42 @@ describe("DateTime.parse", () => {
     const value = DateTime.parse("2019-07-04 13:05:09.250");
     expect(value.millisecondsSinceEpoch).toBe(new Date(2019, 6, 4, 13, 5, 9, 250).getTime());
   });
+
+  test("local dates whose hours carry back into the platform's range are read, as zoned ones are", () => {
+    expect(DateTime.parse("-271821-04-19 99:00").millisecondsSinceEpoch).toBe(
+      DateTime.parse("-271821-04-23 03:00").millisecondsSinceEpoch,
+    );
+    expect(DateTime.parse("-271821-04-19T99:00Z").millisecondsSinceEpoch).toBe(-8.64e15 + 75 * 3_600_000);
+  });
+
+  // Jest's process.env is a copy of its own, so each zone gets a Node process of its own. Every 20
+  // minutes of two years, DST changes at midnight (Sao Paulo) and at night (Berlin) included, against
+  // the platform's own reading of the same wall clock.
+  test.each(["America/Sao_Paulo", "Europe/Berlin", "Asia/Kolkata", "Pacific/Kiritimati", "America/St_Johns"])(
+    "local time in %s is the platform's wall clock, through its DST changes",
+    (zone) => {
+      const probe = `
+        const { DateTime } = require(${JSON.stringify(join(__dirname, "date_time.ts"))});
+        const p = (n) => String(n).padStart(2, "0");
+        const wrong = [];
+        for (let t = Date.UTC(2018, 0, 1); t < Date.UTC(2020, 0, 1); t += 20 * 60000) {
+          const w = new Date(t);
+          const [y, m, d, h, mi] = [w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate(), w.getUTCHours(), w.getUTCMinutes()];
+          const text = y + "-" + p(m + 1) + "-" + p(d) + " " + p(h) + ":" + p(mi) + ":07.5";
+          const expected = new Date(y, m, d, h, mi, 7, 500).getTime();
+          if (DateTime.parse(text).millisecondsSinceEpoch !== expected) wrong.push(text);
+        }
+        const carried = DateTime.parse("2019-14-35 49:61:61").millisecondsSinceEpoch;
+        if (carried !== new Date(2019, 13, 35, 49, 61, 61).getTime()) wrong.push("carried");
+        console.log(JSON.stringify(wrong.slice(0, 5)));`;
+      const output = execFileSync(process.execPath, ["--import", "tsx", "-e", probe], {
+        cwd: join(__dirname, "..", "..", ".."),
+        env: { ...process.env, TZ: zone },
+        encoding: "utf8",
+      });
+      expect(JSON.parse(output)).toEqual([]);
+    },
+  );
 
   test("a UTC instant counts microseconds since the epoch exactly", () => {
     expect(DateTime.parse("1970-01-01T00:00:00.000001Z").microsecondsSinceEpoch).toBe(1);

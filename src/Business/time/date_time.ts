@@ -16,6 +16,14 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146_097 + dayOfEra - 719_468;
 }
 
+/** Days from 1970-01-01 to the date; out-of-range months carry into the year, days through plain arithmetic. */
+function carriedDays(year: number, month: number, day: number): number {
+  const monthIndex = month - 1;
+  const carriedYear = year + Math.floor(monthIndex / 12);
+  const carriedMonth = monthIndex - Math.floor(monthIndex / 12) * 12 + 1;
+  return daysFromCivil(carriedYear, carriedMonth, 1) + day - 1;
+}
+
 function utcMilliseconds(
   year: number,
   month: number,
@@ -25,11 +33,8 @@ function utcMilliseconds(
   second: number,
   millisecond: number,
 ): number {
-  // Out-of-range months carry into the year; every smaller unit carries through plain arithmetic.
-  const monthIndex = month - 1;
-  const carriedYear = year + Math.floor(monthIndex / 12);
-  const carriedMonth = monthIndex - Math.floor(monthIndex / 12) * 12 + 1;
-  const days = daysFromCivil(carriedYear, carriedMonth, 1) + day - 1;
+  // Every unit below the day carries through plain arithmetic.
+  const days = carriedDays(year, month, day);
   return days * MS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
 }
 
@@ -54,11 +59,15 @@ function localMilliseconds(
   second: number,
   millisecond: number,
 ): number {
-  // setFullYear, unlike the Date constructor, does not move years 0..99 into the 1900s. One reused
-  // Date keeps a long list's decoding free of garbage.
+  // One local-time setter, so one time-zone lookup: the date goes in as hours counted from the local
+  // day that holds the epoch (setHours carries them like any other overflow). setFullYear and then
+  // setHours cost three lookups, and an intermediate value out of the platform's range turned dates
+  // near its lower end that carry back into range into a failure. One reused Date keeps a long list's
+  // decoding free of garbage.
   scratch.setTime(0);
-  scratch.setFullYear(year, month - 1, day);
-  scratch.setHours(hour, minute, second, millisecond);
+  // West of UTC the epoch falls on 1969-12-31 local time.
+  const epochDay = scratch.getTimezoneOffset() > 0 ? -1 : 0;
+  scratch.setHours((carriedDays(year, month, day) - epochDay) * 24 + hour, minute, second, millisecond);
   return scratch.getTime();
 }
 
