@@ -34,7 +34,7 @@ describe("the home country's list bodies", () => {
     const lists = new ListStore(directory, { encoders });
     const app = buildServer(
       { ...credentials, adStates: "1,1", data: first, webRoot: null },
-      new FaultSwitch(null, 0),
+      new FaultSwitch(null, { slowMs: 0 }),
       directory,
       lists,
     );
