@@ -16,7 +16,7 @@ import type {
 } from "../ads_sdk_types";
 import { HouseBannerAd, HouseInterstitialAd, HouseNativeAd } from "./house_ad_views";
 import { nextPromo, requestTab, type HousePromo } from "./house_promos";
-import { focusedElement, restoreFocus, useInert } from "./modal_focus";
+import { afterLayerEntry, focusedElement, restoreFocus, useInert } from "./modal_focus";
 
 /** House ads need no network; this pause stands in for the request, so callers meet an SDK's timing. */
 export const houseAdLoadMs = 300;
@@ -77,7 +77,8 @@ function ShownInterstitial({ ad, onClose }: { ad: HouseInterstitial; onClose: (t
   useEffect(() => ad.impression(), [ad]);
   const onPress = () => {
     ad.listener("clicked");
-    onClose(() => requestTab(ad.promo.opens));
+    // After the layer's history entry is gone, whose pop would otherwise take the tab back.
+    onClose(() => afterLayerEntry(() => requestTab(ad.promo.opens)));
   };
   return <HouseInterstitialAd promo={ad.promo} onPress={onPress} onClose={() => onClose()} />;
 }

@@ -79,7 +79,37 @@ export function useModalFocus(
     return () => {
       document.removeEventListener("keydown", onKey, true);
       window.removeEventListener("popstate", onPopState);
-      if (!popped) window.history.back();
+      if (!popped) leaveEntry();
     };
   }, [ref, initial]);
+}
+
+// The entry a layer closed by the app is taking back: the browser pops it a moment later.
+let entryLeaving: Promise<void> | null = null;
+
+function leaveEntry(): void {
+  const leaving = new Promise<void>((resolve) => {
+    const done = () => {
+      window.removeEventListener("popstate", done);
+      clearTimeout(timer);
+      resolve();
+    };
+    window.addEventListener("popstate", done);
+    // A browser that sends no popstate for it must not hold anything up for long.
+    const timer = setTimeout(done, 1000);
+  });
+  const gone: Promise<void> = leaving.then(() => {
+    if (entryLeaving === gone) entryLeaving = null;
+  });
+  entryLeaving = gone;
+  window.history.back();
+}
+
+/**
+ * Runs `step` once the history entry of a layer the app closed is gone: a move to another screen or tab
+ * made before it would be undone when that entry's pop lands.
+ */
+export function afterLayerEntry(step: () => void): void {
+  if (entryLeaving === null) step();
+  else void entryLeaving.then(step);
 }
