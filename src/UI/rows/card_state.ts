@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 
+import { ChangeNotifier } from "../../Business/change_notifier";
 import { PLAYER_ERROR, PLAYER_PAUSED } from "../../playback/player_status";
 import type { StatusStream } from "../../playback/status_stream";
 
@@ -7,22 +8,20 @@ import type { StatusStream } from "../../playback/status_stream";
 export type CardState = "playing" | "paused" | "failed";
 
 /** The last value a stream reported, heard from the first time a screen asked; the stream itself replays nothing. */
-class LatestStatus {
+class LatestStatus extends ChangeNotifier {
   #latest: string | null = null;
-  readonly #listeners = new Set<() => void>();
 
   constructor(stream: StatusStream) {
+    super();
     stream.listen((status) => {
       this.#latest = status;
-      this.#listeners.forEach((listener) => listener());
+      this.notifyListeners();
     });
   }
 
   readonly subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    this.addListener(listener);
+    return () => this.removeListener(listener);
   };
 
   readonly latest = () => this.#latest;

@@ -1,30 +1,17 @@
 import { createAudioPlayer, type AudioPlayer } from "expo-audio";
 
 import { setRadioAudioMode } from "./audio_mode";
-import type { AudioBackend, SessionPlayer, StreamPlayer } from "./stream_player";
+import { forwardingPlayer, type AudioBackend, type SessionPlayer } from "./stream_player";
+import type { ResolvedStream } from "../stream/stream_resolver";
 
 /**
  * The phone's session player is expo-audio's own: `replace` gives the same native player the new
  * source, so its media session, lock-screen entry and foreground service are never torn down.
  */
 function sessionPlayerOver(player: AudioPlayer): SessionPlayer {
-  const driven: StreamPlayer = player;
-  return {
-    get currentTime() {
-      return driven.currentTime;
-    },
-    get paused() {
-      return driven.paused;
-    },
-    play: () => driven.play(),
-    pause: () => driven.pause(),
-    remove: () => driven.remove(),
-    setActiveForLockScreen: (active, metadata, options) =>
-      driven.setActiveForLockScreen(active, metadata, options),
-    clearLockScreenControls: () => driven.clearLockScreenControls(),
-    addListener: (eventName, listener) => driven.addListener(eventName, listener),
-    replace: async ({ url }) => player.replace(url),
-  };
+  return Object.assign(forwardingPlayer(player), {
+    replace: async ({ url }: ResolvedStream) => player.replace(url),
+  });
 }
 
 export const audioBackend: AudioBackend = {

@@ -51,6 +51,31 @@ export interface AudioBackend {
   createPlayer(stream: ResolvedStream): Promise<SessionPlayer>;
 }
 
+/**
+ * A player that hands every call to `player`, for wrappers that change one part of it; `addListener`
+ * replaces how its updates are heard. Read through getters, so its position and pause stay live.
+ */
+export function forwardingPlayer(
+  player: StreamPlayer,
+  addListener: StreamPlayer["addListener"] = (eventName, listener) => player.addListener(eventName, listener),
+): StreamPlayer {
+  return {
+    get currentTime() {
+      return player.currentTime;
+    },
+    get paused() {
+      return player.paused;
+    },
+    play: () => player.play(),
+    pause: () => player.pause(),
+    remove: () => player.remove(),
+    setActiveForLockScreen: (active, metadata, options) =>
+      player.setActiveForLockScreen(active, metadata, options),
+    clearLockScreenControls: () => player.clearLockScreenControls(),
+    addListener,
+  };
+}
+
 /** Neither the platform's player nor hls.js can play HLS here. */
 export class HlsUnsupportedError extends Error {
   override name = "HlsUnsupportedError";

@@ -4,7 +4,7 @@ import { createAudioPlayer, type AudioPlayer } from "expo-audio";
 import { setRadioAudioMode } from "./audio_mode";
 import { handleWebPlayerPlayPromises } from "./play_promises";
 import { playerPerAttempt } from "./player_per_attempt";
-import { HlsUnsupportedError, type AudioBackend, type StreamPlayer } from "./stream_player";
+import { forwardingPlayer, HlsUnsupportedError, type AudioBackend, type StreamPlayer } from "./stream_player";
 import type { ResolvedStream } from "../stream/stream_resolver";
 
 /** What the browser offers for HLS. */
@@ -24,28 +24,15 @@ export type OpenFedStream = (url: string) => Promise<StreamPlayer | null>;
  * say "paused" here only when the element itself is paused.
  */
 export function withElementPause(player: AudioPlayer): StreamPlayer {
-  return {
-    get currentTime() {
-      return player.currentTime;
-    },
-    get paused() {
-      return player.paused;
-    },
-    play: () => player.play(),
-    pause: () => player.pause(),
-    remove: () => player.remove(),
-    setActiveForLockScreen: (active, metadata, options) =>
-      player.setActiveForLockScreen(active, metadata, options),
-    clearLockScreenControls: () => player.clearLockScreenControls(),
-    addListener: (eventName, listener) =>
-      player.addListener(eventName, (update) =>
-        listener(
-          update.timeControlStatus === "paused" && !player.paused
-            ? { ...update, playing: true, timeControlStatus: "waitingToPlayAtSpecifiedRate" }
-            : update,
-        ),
+  return forwardingPlayer(player, (eventName, listener) =>
+    player.addListener(eventName, (update) =>
+      listener(
+        update.timeControlStatus === "paused" && !player.paused
+          ? { ...update, playing: true, timeControlStatus: "waitingToPlayAtSpecifiedRate" }
+          : update,
       ),
-  };
+    ),
+  );
 }
 
 /** The player of one connection: whichever of the browser's ways can play the stream. */
