@@ -12,6 +12,8 @@ import { formatMs, median, percentile, table } from "./stats";
 import { lowerIsBetter, recordFigure, type SummaryKey } from "./summary";
 
 const SIZES = (process.env.BENCH_BROWSER_SIZES ?? "100,10000,50000").split(",").map(Number);
+// One load's first card swings by a fifth on a shared machine: its figures are the median of several.
+const CARD_LOADS = Number(process.env.BENCH_CARD_LOADS ?? 5);
 const SCROLL_BUDGET_MS = 30_000;
 const QUERY = "clasic";
 export const benchWebRoot = join(root, "dist-bench");
@@ -24,6 +26,7 @@ export const chromiumArgs = [
 ];
 
 type Figures = {
+  /** The median of `CARD_LOADS` loads, as is `stationsArrived`. */
   firstCard: number;
   /** When the stations response had fully arrived: what the server and the wire take, before the app's own work. */
   stationsArrived: number;
@@ -51,24 +54,36 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     adStates: "1,1",
     data: syntheticDirectory({ countries: 1, stations: size, seed: size }),
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  try {
+  const firstCards: number[] = [];
+  const arrivals: number[] = [];
+  const load = async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     // tsx keeps function names with a helper the page does not have.
     await page.addInitScript("globalThis.__name = (f) => f;");
     await page.addInitScript(installProbe);
-    const cdp = await context.newCDPSession(page);
     await page.goto(server.url + "/");
     await page.waitForFunction(() => window.__probe.firstCard !== null, null, { timeout: 120_000 });
     // The navigation's own start is the page clock's zero.
-    const firstCard = await page.evaluate(() => window.__probe.firstCard!);
-    const stationsArrived = await page.evaluate(
-      () =>
-        performance
-          .getEntriesByType("resource")
-          .find((entry) => entry.name.includes("/stations.php"))
-          ?.toJSON().responseEnd ?? Number.NaN,
+    firstCards.push(await page.evaluate(() => window.__probe.firstCard!));
+    arrivals.push(
+      await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType("resource")
+            .find((entry) => entry.name.includes("/stations.php"))
+            ?.toJSON().responseEnd ?? Number.NaN,
+      ),
     );
+    return { context, page };
+  };
+  for (let i = 1; i < CARD_LOADS; i++) await (await load()).context.close();
+  // The last load goes on to the typing and the scrolling.
+  const { context, page } = await load();
+  try {
+    const cdp = await context.newCDPSession(page);
+    const firstCard = median(firstCards);
+    const stationsArrived = median(arrivals);
     await page.waitForTimeout(1000);
     const domElements = await page.evaluate(() => document.getElementsByTagName("*").length);
     const tasksSince = async (from: number) =>
@@ -205,7 +220,10 @@ export async function benchBrowser({ reuseBuild = false } = {}): Promise<void> {
   } finally {
     await browser.close();
   }
-  console.log("\nStation screen in chromium (the first column is the baseline; ratios against it):\n");
+  console.log(
+    `\nStation screen in chromium (the first column is the baseline; ratios against it; ` +
+      `first card and response: the median of ${CARD_LOADS} loads):\n`,
+  );
   console.log(report(results));
   console.log(`\nTyping "${QUERY}" one key at a time, 150 ms apart; a frame is 16 ms.`);
   for (const [size, figures] of results) {
