@@ -4,6 +4,7 @@ import type { Emisora } from "./emisora";
 import type { ReportsListRequests } from "./directory/list_requests";
 import type { Pais } from "./pais";
 import { NameFilter } from "./search/similarity";
+import { idleTask } from "./next_task";
 
 /** The two list requests the store sends; `DirectoryClient` is the real one. */
 export interface ListClient extends Partial<ReportsListRequests> {
@@ -117,7 +118,8 @@ export class AppStateProvider extends ChangeNotifier {
     if (code === null) return;
     this.isLoading = true;
     void this.#client.getStations(code).then((list) => {
-      stationFilter.prepareInSlices(list);
+      // Indexed when the screen is idle: a long list's first rows are drawn first.
+      stationFilter.prepareInSlices(list, idleTask);
       this.radioList = list;
       this.#radioListOriginal = list;
       this.isLoading = false;

@@ -17,3 +17,20 @@ export const nextTask: Pause = () =>
     };
     channel.port2.postMessage(null);
   });
+
+type IdleScope = { requestIdleCallback?: (work: () => void, options: { timeout: number }) => unknown };
+
+/**
+ * Resolves when the platform is next idle, so that background work never delays what the screen is
+ * drawing (a list's first rows after it arrives); at most a second later where it is never idle. Where
+ * there is no idle callback, the next task.
+ */
+export const idleTask: Pause = () =>
+  new Promise((resolve) => {
+    const scope = globalThis as IdleScope;
+    if (typeof scope.requestIdleCallback !== "function") {
+      void nextTask().then(resolve);
+      return;
+    }
+    scope.requestIdleCallback(() => resolve(), { timeout: 1000 });
+  });
