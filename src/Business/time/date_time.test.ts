@@ -55,6 +55,10 @@ describe("DateTime.parse", () => {
     ["0099-03-01T00:00:00Z", true, [99, 3, 1, 0, 0, 0, 0, 0]],
     // The longest year that lets the rest fit: 2019070412 reads as year 201907, month 04, day 12.
     ["2019070412", false, [201907, 4, 12, 0, 0, 0, 0, 0]],
+    // Shorter years when the longer ones leave no date: 5 digits, then 4.
+    ["123450101", false, [12345, 1, 1, 0, 0, 0, 0, 0]],
+    ["20190704T130507Z", true, [2019, 7, 4, 13, 5, 7, 0, 0]],
+    ["-20190704", false, [-2019, 7, 4, 0, 0, 0, 0, 0]],
     // Out-of-range numbers carry into the next unit.
     ["2019-13-01T00:00:00Z", true, [2020, 1, 1, 0, 0, 0, 0, 0]],
     ["2019-02-30T00:00:00Z", true, [2019, 3, 2, 0, 0, 0, 0, 0]],

@@ -116,12 +116,15 @@ export function scanDateTime(text: string, fields: DateTimeFields): boolean {
   const first = text.charCodeAt(0);
   const start = first === PLUS || first === MINUS ? 1 : 0;
   let run = 0;
-  while (run < 6 && digitAt(text, start + run) >= 0) run++;
+  let magnitude = 0;
+  for (let digit = digitAt(text, start); run < 6 && digit >= 0; digit = digitAt(text, start + ++run)) {
+    magnitude = magnitude * 10 + digit;
+  }
   // Without separators the year's length is ambiguous: the longest year that lets the rest fit wins.
   for (let length = run; length >= 4; length--) {
-    const magnitude = Number(text.slice(start, start + length));
     fields.year = first === MINUS ? -magnitude : magnitude;
     if (scanAfterYear(text, start + length, fields)) return true;
+    magnitude = Math.floor(magnitude / 10);
   }
   return false;
 }
