@@ -69,3 +69,29 @@ test("the browser's back button closes the interstitial and nothing else", async
   await expect(shown(page, "back")).toHaveCount(0);
   await expect(selectedTab(page, "Countries")).toBeVisible();
 });
+
+test("an interstitial opened while the last one's history entry is still going stays open, and Back closes it", async ({
+  page,
+  server,
+}) => {
+  // A busy browser: the traversal that takes a closed interstitial's entry back lands late.
+  await page.addInitScript(() => {
+    const back = history.back.bind(history);
+    history.back = () => void setTimeout(back, 1500);
+  });
+  const interstitials = loadedInterstitials(page);
+  await openApp(page, server.url);
+  const card = shown(page, "station-card").first();
+  await card.click();
+  await page.getByTestId("ad-interstitial-close").click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect.poll(interstitials).toBeGreaterThanOrEqual(2);
+  await card.click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  // The first entry's late pop has landed by now, and closed nothing.
+  await page.waitForTimeout(2500);
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(shown(page, "station-card").first()).toBeVisible();
+});

@@ -68,18 +68,27 @@ export function useModalFocus(
     };
     // The layer has a history entry of its own (a copy of the page's, so the navigator sees no
     // change), so that the browser's or the phone's back action closes it and goes nowhere else.
-    window.history.pushState(window.history.state, "");
+    // It is added once an earlier layer's entry is gone: that entry's pop, landing after this push,
+    // would close this layer at once.
+    let mounted = true;
+    let pushed = false;
     let popped = false;
     const onPopState = () => {
       popped = true;
       onClose();
     };
+    afterLayerEntry(() => {
+      if (!mounted) return;
+      window.history.pushState(window.history.state, "");
+      pushed = true;
+      window.addEventListener("popstate", onPopState);
+    });
     document.addEventListener("keydown", onKey, true);
-    window.addEventListener("popstate", onPopState);
     return () => {
+      mounted = false;
       document.removeEventListener("keydown", onKey, true);
       window.removeEventListener("popstate", onPopState);
-      if (!popped) leaveEntry();
+      if (pushed && !popped) leaveEntry();
     };
   }, [ref, initial]);
 }
@@ -95,8 +104,9 @@ function leaveEntry(): void {
       resolve();
     };
     window.addEventListener("popstate", done);
-    // A browser that sends no popstate for it must not hold anything up for long.
-    const timer = setTimeout(done, 1000);
+    // A browser that sends no popstate for it must not hold anything up for long; one that is only
+    // slow (a busy machine) gets a few seconds.
+    const timer = setTimeout(done, 3000);
   });
   const gone: Promise<void> = leaving.then(() => {
     if (entryLeaving === gone) entryLeaving = null;
