@@ -95,3 +95,37 @@ test("an interstitial opened while the last one's history entry is still going s
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(shown(page, "station-card").first()).toBeVisible();
 });
+
+test("a tap as soon as a station screen shows its cards, and a tap straight after a close, each get an interstitial", async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url + "/");
+  const dialog = page.getByRole("dialog");
+  const closeAndTapAgain = async () => {
+    await page.getByTestId("ad-interstitial-close").click();
+    await expect(dialog).toHaveCount(0);
+    await shown(page, "station-card").nth(1).click();
+    await expect(dialog).toBeVisible();
+    await page.getByTestId("ad-interstitial-close").click();
+    await shown(page, "stop-playing").click();
+  };
+  // No wait for the ad: the first card is tapped the moment it is there.
+  await shown(page, "station-card").first().click();
+  await expect(dialog).toBeVisible();
+  await closeAndTapAgain();
+
+  // A station screen made anew: the Stations tab after Countries, and a pushed country's screen.
+  await shown(page, "tab-countries").click();
+  await shown(page, "tab-stations").click();
+  await shown(page, "station-card").first().click();
+  await expect(dialog).toBeVisible();
+  await closeAndTapAgain();
+
+  await shown(page, "tab-countries").click();
+  await shown(page, "country-card").filter({ hasText: "Costa Lumbria" }).click();
+  await expect(shown(page, "back")).toBeVisible();
+  await shown(page, "station-card").first().click();
+  await expect(dialog).toBeVisible();
+  await closeAndTapAgain();
+});

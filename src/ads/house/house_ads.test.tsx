@@ -147,9 +147,23 @@ describe("interstitials", () => {
     expect(screen.getAllByTestId("ad-interstitial")).toHaveLength(1);
   });
 
+  test("one is ready as soon as it is asked to load, with no timer run, and so is the next after a close", async () => {
+    const { adsSdk, AdsHost } = createHouseAds();
+    render(<AdsHost />);
+    const { events, listener } = recorder();
+    for (const round of [1, 2]) {
+      const ad = adsSdk.createInterstitial("unit-i", listener);
+      void adsSdk.load(ad);
+      await act(async () => expect(await adsSdk.showInterstitial(ad)).toBe(true));
+      fireEvent.press(screen.getByTestId("ad-interstitial-close"));
+      expect(screen.queryByTestId("ad-interstitial")).toBeNull();
+      expect(events.filter((event) => event === "closed")).toHaveLength(round);
+    }
+    expect(events.slice(0, 4)).toEqual(["loaded", "opened", "impression", "closed"]);
+  });
+
   test.each([
-    { when: "before it has loaded", load: false, showFirst: false },
-    { when: "while loading", load: true, showFirst: false },
+    { when: "before it was asked to load", load: false, showFirst: false },
     { when: "a second time", load: true, showFirst: true },
   ])("a show $when shows nothing", async ({ load, showFirst }) => {
     const { adsSdk, AdsHost } = createHouseAds();
@@ -157,7 +171,6 @@ describe("interstitials", () => {
     const ad = adsSdk.createInterstitial("unit-i", () => undefined);
     if (load) void adsSdk.load(ad);
     if (showFirst) {
-      finishLoading();
       await act(async () => void (await adsSdk.showInterstitial(ad)));
       fireEvent.press(screen.getByTestId("ad-interstitial-close"));
     }

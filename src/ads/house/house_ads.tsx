@@ -18,7 +18,11 @@ import { HouseBannerAd, HouseInterstitialAd, HouseNativeAd } from "./house_ad_vi
 import { nextPromo, requestTab, type HousePromo } from "./house_promos";
 import { afterLayerEntry, focusedElement, restoreFocus, useInert } from "./modal_focus";
 
-/** House ads need no network; this pause stands in for the request, so callers meet an SDK's timing. */
+/**
+ * House ads need no network; this pause stands in for a banner's or native ad's request, so callers
+ * meet an SDK's timing. An interstitial has nothing to fetch and is ready when asked to load: a tap
+ * straight after a screen opens, or after the last one closed, must find it ready.
+ */
 export const houseAdLoadMs = 300;
 
 let nextKey = 0;
@@ -62,6 +66,13 @@ class HouseInterstitial extends HouseAd implements InterstitialAdHandle {
   shown = false;
   /** What had the focus when it was shown (the tapped card), to get it back on closing. */
   opener: HTMLElement | null = null;
+
+  /** Ready at once, whatever the page's timers are doing. */
+  loadNow(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    this.listener("loaded");
+  }
 }
 
 function ShownBanner({ banner }: { banner: HouseBanner }) {
@@ -145,7 +156,7 @@ export function createHouseAds(): AdsLayer {
     createInterstitial: (unitId, listener) => new HouseInterstitial(unitId, listener),
     async load(ad) {
       if (ad.kind === "banner") loadBanner(ad as HouseBanner);
-      else (ad as HouseInterstitial).load(() => undefined);
+      else (ad as HouseInterstitial).loadNow();
       return true;
     },
     async showBanner(banner, { offset }) {
