@@ -194,12 +194,7 @@ for (const scheme of schemes) {
       await page.evaluate(() =>
         (window as unknown as { mediaHandlers: Record<string, (() => void) | null> }).mediaHandlers.pause?.(),
       );
-      const paused = await shown(page, "player-state")
-        .filter({ hasText: "Paused" })
-        .waitFor({ timeout: 10_000 })
-        .then(() => true)
-        .catch(() => false);
-      test.skip(!paused, "the player service reports no pause from outside the app in this build");
+      await expect(shown(page, "player-state")).toHaveText("Paused", { timeout: 10_000 });
 
       const play = shown(page, "player-play");
       await expect(play).toHaveAccessibleName("Play");
