@@ -13,7 +13,6 @@ import type { AdPermission } from "./ads_consent";
 import { createAdsLayer as createAdsLayerWith } from "./ads_sdk";
 import type { AdEvent, AdsSdk } from "./ads_sdk_types";
 import { InterstitialCycle } from "./interstitial_cycle";
-import { nativeAdPoolLimits } from "./native_ad_pool";
 import { isNativeAdSlot } from "./native_ad_slot";
 
 // The jest setup's stand-in: an interstitial plays SDK events through `emit`.
@@ -338,6 +337,25 @@ describe("native ad views", () => {
     expect(createNativeAd).toHaveBeenCalledTimes(1);
   });
 
+  test("a later consent answer holds for the next requests, and no ad asked for under the old one is lent", async () => {
+    let answer: AdPermission = "nonPersonalised";
+    const { adsSdk, NativeAdView } = createAdsLayerWith(() => Promise.resolve(answer));
+    const controller = adsSdk.createNativeAdController();
+    const first = render(<NativeAdView {...viewProps} controller={controller} />);
+    await settle();
+    const early: NativeAd = await createNativeAd.mock.results[0].value;
+    first.unmount();
+
+    answer = "personalised";
+    render(<NativeAdView {...viewProps} controller={controller} />);
+    await settle();
+    expect(createNativeAd.mock.calls).toEqual([
+      ["unit-n", { requestNonPersonalizedAdsOnly: true }],
+      ["unit-n", { requestNonPersonalizedAdsOnly: false }],
+    ]);
+    expect(screen.UNSAFE_getByType(SdkNativeAdView).props.nativeAd).not.toBe(early);
+  });
+
   test("an ad that arrives after its view has gone waits for the next view", async () => {
     const { adsSdk, NativeAdView } = createAdsLayer();
     const controller = adsSdk.createNativeAdController();
@@ -375,8 +393,8 @@ describe("native ad views", () => {
       if (first % 50 === 0) await settle();
     }
     await settle();
-    expect(createNativeAd.mock.calls.length).toBeLessThanOrEqual(nativeAdPoolLimits.capacity);
+    expect(createNativeAd.mock.calls.length).toBeLessThanOrEqual(6);
     // Where the fling stops, the slots show the pool's ads.
-    expect(screen.getAllByText("Mock headline")).toHaveLength(Math.min(mounted, nativeAdPoolLimits.capacity));
+    expect(screen.getAllByText("Mock headline")).toHaveLength(6);
   });
 });

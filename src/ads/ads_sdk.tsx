@@ -181,19 +181,23 @@ function PhoneNativeAdView({
   );
 }
 
-/** One pool per native unit for the whole run, so every screen's slots share the same few ads. */
+/**
+ * One pool per native unit and consent answer for the whole run, so every screen's slots share the
+ * same few ads, and an ad requested under one answer is never lent once consent has answered otherwise.
+ */
 class NativeAdPools {
   private readonly pools = new Map<string, NativeAdPool<NativeAd>>();
   /** Settles once the SDK knows the present test devices; requests are made after it. */
   testDevicesSet: Promise<void> = Promise.resolve();
 
   forUnit(unitId: string, allowed: AdPermission): NativeAdPool<NativeAd> {
-    let pool = this.pools.get(unitId);
+    const key = `${allowed} ${unitId}`;
+    let pool = this.pools.get(key);
     if (pool === undefined) {
       const request = () =>
         this.testDevicesSet.then(() => NativeAd.createForAdRequest(unitId, requestOptionsFor(allowed)));
       pool = new NativeAdPool(request, (ad) => ad.destroy());
-      this.pools.set(unitId, pool);
+      this.pools.set(key, pool);
     }
     return pool;
   }

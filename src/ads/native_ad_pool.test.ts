@@ -1,5 +1,9 @@
 import { isNativeAdSlot } from "./native_ad_slot";
-import { NativeAdPool, nativeAdPoolLimits, type PooledAdState } from "./native_ad_pool";
+import { NativeAdPool, type PooledAdState } from "./native_ad_pool";
+
+// The pool's figures as a phone's list window needs them, stated here so that a change to them shows.
+const capacity = 6;
+const maxInFlight = 2;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -82,17 +86,17 @@ describe("the native ad pool", () => {
     }
     await requests.answerAll();
 
-    expect(requests.made).toBeLessThanOrEqual(nativeAdPoolLimits.capacity);
-    expect(requests.mostInFlight).toBeLessThanOrEqual(nativeAdPoolLimits.maxInFlight);
+    expect(requests.made).toBeLessThanOrEqual(capacity);
+    expect(requests.mostInFlight).toBeLessThanOrEqual(maxInFlight);
     // Where the fling stops, the slots show ads, as many as the pool holds.
     const shown = mounted.filter((s) => s.last?.status === "loaded");
-    expect(shown).toHaveLength(Math.min(windowSlots, nativeAdPoolLimits.capacity));
+    expect(shown).toHaveLength(Math.min(windowSlots, capacity));
     expect(new Set(shown.map((s) => (s.last as { ad: FakeAd }).ad)).size).toBe(shown.length);
   });
 
   test("a slot beyond the pool waits with the placeholder, and gets the ad a leaving slot hands back", async () => {
     const requests = poolWithRequests();
-    const slots = Array.from({ length: nativeAdPoolLimits.capacity }, () => slot(requests.pool));
+    const slots = Array.from({ length: capacity }, () => slot(requests.pool));
     await requests.answerAll();
     const extra = slot(requests.pool);
     expect(extra.last).toEqual({ status: "loading" });
@@ -102,7 +106,7 @@ describe("the native ad pool", () => {
     slots[2].giveBack();
     expect(extra.last).toEqual({ status: "loaded", ad: freed });
     expect(freed.destroyed).toBe(false);
-    expect(requests.made).toBe(nativeAdPoolLimits.capacity);
+    expect(requests.made).toBe(capacity);
   });
 
   test("a slot that leaves before its ad arrives leaves the ad for the next one", async () => {
@@ -118,12 +122,10 @@ describe("the native ad pool", () => {
   test("after a failed request the waiting slots drop the placeholder and no request is made until the wait is over", async () => {
     const requests = poolWithRequests();
     const waiting = slot(requests.pool);
-    const { firstRetryMs, longestRetryMs } = nativeAdPoolLimits;
+    const firstRetryMs = 30_000;
 
-    // Each failure in a row doubles the wait, up to the longest.
-    const waits = [firstRetryMs, 2 * firstRetryMs, 4 * firstRetryMs];
-    while (waits.at(-1)! < longestRetryMs) waits.push(Math.min(2 * waits.at(-1)!, longestRetryMs));
-    waits.push(longestRetryMs);
+    // Each failure in a row doubles the wait, up to ten minutes.
+    const waits = [30_000, 60_000, 120_000, 240_000, 480_000, 600_000, 600_000];
     for (const wait of waits) {
       const before = requests.made;
       await requests.answer("fail");
@@ -154,7 +156,7 @@ describe("the native ad pool", () => {
     const old = (first.last as { ad: FakeAd }).ad;
     first.giveBack();
 
-    jest.advanceTimersByTime(nativeAdPoolLimits.maxAgeMs - 1);
+    jest.advanceTimersByTime(60 * 60 * 1000 - 1);
     const again = slot(requests.pool);
     expect(again.last).toEqual({ status: "loaded", ad: old });
     again.giveBack();
