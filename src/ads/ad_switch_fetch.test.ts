@@ -1,6 +1,9 @@
 import * as logModule from "../Business/log";
 import { FakeAdsSdk } from "../test/fake_ads_sdk";
-import { MAX_SWITCH_BYTES, runAdSwitchFetch } from "./ad_switch_fetch";
+import { runAdSwitchFetch } from "./ad_switch_fetch";
+
+// The most the switch file may hold, stated here so that a change to the bound shows.
+const bound = 1024;
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -106,12 +109,8 @@ describe("the ad switch fetch", () => {
 
   test.each<[string, Uint8Array[], { banner: boolean; native: boolean } | null]>([
     ["a file in pieces", [bytes("1,"), bytes("1")], { banner: true, native: true }],
-    [
-      "a file of exactly the bound",
-      [bytes("1,0" + " ".repeat(MAX_SWITCH_BYTES - 3))],
-      { banner: true, native: false },
-    ],
-    ["a body one byte over the bound", [bytes("1,1"), new Uint8Array(MAX_SWITCH_BYTES - 2)], null],
+    ["a file of exactly the bound", [bytes("1,0" + " ".repeat(bound - 3))], { banner: true, native: false }],
+    ["a body one byte over the bound", [bytes("1,1"), new Uint8Array(bound - 2)], null],
     ["bytes that are no UTF-8 text", [new Uint8Array([0x31, 0x2c, 0xff])], null],
   ])("read as a stream, %s", async (_name, chunks, switches) => {
     const sdk = new FakeAdsSdk();
@@ -123,7 +122,7 @@ describe("the ad switch fetch", () => {
       expect(applySwitches).not.toHaveBeenCalled();
       expect(lines).toEqual([expect.stringMatching(/^Ad switch file not read, ads off: /)]);
     }
-    expect(lines.every((line) => line.length <= MAX_SWITCH_BYTES + 8)).toBe(true);
+    expect(lines.every((line) => line.length <= bound + 8)).toBe(true);
   });
 
   // "é" is two bytes and one UTF-16 unit, "🎵" four bytes and two units: a count of units lets these
@@ -134,7 +133,7 @@ describe("the ad switch fetch", () => {
     ["a stream", (text: string) => streamed([bytes(text)])],
   ])("read as %s, the bound counts UTF-8 bytes", (_path, respond) => {
     test.each([
-      ["ASCII, exactly the bound", "1,0" + " ".repeat(MAX_SWITCH_BYTES - 3), true],
+      ["ASCII, exactly the bound", "1,0" + " ".repeat(bound - 3), true],
       ["two-byte letters, exactly the bound", switches("é", 510, " "), true],
       ["two-byte letters, one byte over", switches("é", 511, ""), false],
       ["four-byte letters, one byte over", switches("🎵", 255, "  "), false],
@@ -147,7 +146,7 @@ describe("the ad switch fetch", () => {
         applySwitches,
       });
       // The fixture itself: each text lies on the bound or one byte past it.
-      expect(bytes(text).length - MAX_SWITCH_BYTES).toBe(read ? 0 : 1);
+      expect(bytes(text).length - bound).toBe(read ? 0 : 1);
       if (read) expect(applySwitches).toHaveBeenCalledWith({ banner: true, native: false });
       else {
         expect(applySwitches).not.toHaveBeenCalled();
@@ -180,7 +179,7 @@ describe("the ad switch fetch", () => {
       isMounted: () => true,
       applySwitches: jest.fn(),
     });
-    expect(reads).toBe(MAX_SWITCH_BYTES / 256 + 1);
+    expect(reads).toBe(bound / 256 + 1);
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(lines).toEqual([
       "Ad switch file not read, ads off: SwitchFileError: the ad switch file is longer than 1024 bytes",
