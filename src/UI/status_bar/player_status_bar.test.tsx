@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { useState } from "react";
 import { AccessibilityInfo, Platform, StyleSheet } from "react-native";
 
@@ -337,10 +337,12 @@ describe("what the bar says of the selected station", () => {
 });
 
 describe("the sleep timer's menu", () => {
+  /** The choices the menu shows as checked, read off its rendered radios. */
   const checked = () =>
-    ["off", "15", "30", "60"].filter(
-      (choice) => screen.getByTestId(`sleep-${choice}`).props.accessibilityState?.checked === true,
-    );
+    within(screen.getByTestId("sleep-group"))
+      .getAllByRole("radio")
+      .filter((radio) => radio.props.accessibilityState?.checked === true)
+      .map((radio) => String(radio.props.testID).replace(/^sleep-/, ""));
 
   test("offers Off and the minutes as one group with the running choice checked, and tells each choice", () => {
     jest.useFakeTimers();
