@@ -1,29 +1,16 @@
 // The directory as the server holds it: the two record kinds in their JSON form.
+import type { EMISORA_FIELDS, PAIS_FIELDS } from "../src/Business/records/field_table";
 
-export type PaisJson = {
-  countryCode?: string | null;
-  /** The number of the country's stations, as a JSON string. */
-  countEmisoras?: string | null;
-  countryName?: string | null;
-};
+/**
+ * A record as the server holds it: the app's own field table's keys, each of them possibly missing or
+ * null, since a directory file may lack any. A station's `streaming1URL` that begins with "/" is a path
+ * on this server, made absolute per response; a country's `countEmisoras` is its number of stations as
+ * a JSON string.
+ */
+type HeldJson<Table> = { -readonly [Key in keyof Table]?: string | null };
 
-export type EmisoraJson = {
-  sId?: string | null;
-  name?: string | null;
-  dial?: string | null;
-  type?: string | null;
-  status?: string | null;
-  countryName?: string | null;
-  countryCode?: string | null;
-  region1Name?: string | null;
-  /** A value beginning with "/" is a path on this server; it is made absolute per response. */
-  streaming1URL?: string | null;
-  streaming1Type?: string | null;
-  streaming2URL?: string | null;
-  streaming2Type?: string | null;
-  lastUpdate?: string | null;
-  tuneinId?: string | null;
-};
+export type PaisJson = HeldJson<typeof PAIS_FIELDS>;
+export type EmisoraJson = HeldJson<typeof EMISORA_FIELDS>;
 
 /** Stations are listed per country by their `countryCode`. */
 export type Directory = { countries: PaisJson[]; stations: EmisoraJson[] };

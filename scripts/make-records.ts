@@ -1,9 +1,9 @@
-// `npx tsx scripts/make-records.ts`: writes src/Business/records/table_records.ts from the field tables.
+// `npm run records` (`npx tsx scripts/make-records.ts`): writes src/Business/records/table_records.ts from the field tables.
 //
 // A loop over a table costs a key lookup, a keyed store and an indirect call per field, and a list holds
 // tens of thousands of records; the page's script policy rules out code made at run time. So the record
 // classes are written out here, one line per field, as they would be by hand.
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { format, resolveConfig } from "prettier";
 import { EMISORA_FIELDS, PAIS_FIELDS, type FieldTable } from "../src/Business/records/field_table";
@@ -86,6 +86,17 @@ ${records.map(recordClass).join("")}`;
   return format(source, { ...(await resolveConfig(recordsFile)), filepath: recordsFile });
 }
 
+// `--check` writes nothing: it fails, with the command that mends it, while the file and the tables differ.
 if (require.main === module) {
-  void recordSource().then((source) => writeFileSync(recordsFile, source));
+  void recordSource().then((source) => {
+    if (!process.argv.includes("--check")) {
+      writeFileSync(recordsFile, source);
+      return;
+    }
+    if (readFileSync(recordsFile, "utf8") === source) return;
+    console.error(
+      "src/Business/records/table_records.ts is not what the field tables make: run `npm run records`.",
+    );
+    process.exitCode = 1;
+  });
 }

@@ -4,14 +4,15 @@ import { DateTime } from "./time/date_time";
 import { Emisora, emisoraFromJson } from "./emisora";
 import { ArgumentError, FormatError } from "./errors";
 import { Pais, paisFromJson } from "./pais";
+import { EMISORA_FIELDS, PAIS_FIELDS, textField } from "./records/field_table";
 
 type Failure = typeof FormatError | typeof TypeError | typeof ArgumentError;
 
-const PAIS_KEYS = ["countryCode", "countEmisoras", "countryName"] as const;
-const TEXT_KEYS = (
-  "sId name dial type status countryName countryCode region1Name " +
-  "streaming1URL streaming1Type streaming2URL streaming2Type tuneinId"
-).split(" ");
+// From the field tables, so that a field added there is fuzzed too.
+const PAIS_KEYS = Object.keys(PAIS_FIELDS);
+const TEXT_KEYS = Object.entries(EMISORA_FIELDS)
+  .filter(([, kind]) => kind === textField)
+  .map(([key]) => key);
 
 /** The decoded list, or the class of the failure; a failure of any other class fails the property. */
 function outcome<T>(decode: (text: string) => T[], text: string, allowed: Failure[]): T[] | Failure {

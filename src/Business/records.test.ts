@@ -1,5 +1,5 @@
 import { DateTime } from "./time/date_time";
-import { Emisora, emisoraFromJson } from "./emisora";
+import { Emisora, emisoraFromJson, type EmisoraJson } from "./emisora";
 import { ArgumentError, FormatError } from "./errors";
 import { Pais, paisFromJson } from "./pais";
 
@@ -18,7 +18,7 @@ const STATION = {
   streaming2Type: "aac",
   lastUpdate: "2019-07-04T13:05:00Z",
   tuneinId: "12345",
-};
+} satisfies EmisoraJson; // every field of the table, so that a new one is asked for here
 
 const station = (changes: Record<string, unknown>): string => JSON.stringify([{ ...STATION, ...changes }]);
 
