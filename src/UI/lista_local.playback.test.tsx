@@ -102,21 +102,23 @@ describe("the status bar on the station screen", () => {
     expect(steps).toEqual(["nothing", "stop button", "spinner", "stop button", "nothing", "nothing"]);
   });
 
-  it("a new station screen starts from the paused status, whatever the player said before", async () => {
+  it("a new station screen's bar shows what the player last reported, and logs the paused status it starts from", async () => {
     const { player, shown, Provided } = await showStations();
     tap(0);
     act(() => player.report(PLAYER_LOADING));
     expect(statusBar()).toBe("spinner");
 
     // A fresh station screen in the same app, as after a tab switch.
+    const before = logged.length;
     shown.rerender(
       <Provided>
         <ListaLocal key="again" playerState={PLAYER_PAUSED} />
       </Provided>,
     );
-    expect(statusBar()).toBe("stop button");
-    act(() => player.report(PLAYER_LOADING));
     expect(statusBar()).toBe("spinner");
+    expect(logged.slice(before).find((line) => line.startsWith("object data: "))).toBe("object data: paused");
+    act(() => player.report(PLAYER_PLAYING));
+    expect(statusBar()).toBe("stop button");
   });
 
   it("writes one object data line per build of the screen, also when only the store changed", async () => {

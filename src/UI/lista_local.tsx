@@ -7,8 +7,8 @@ import type { Emisora } from "../Business/emisora";
 import type { ListRequest } from "../Business/directory/list_requests";
 import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
-import { PlayerStatusBar } from "./status_bar/player_status_bar";
-import { stationTap, stopPlaying } from "../playback/station_tap";
+import { SelectedStationBar } from "./status_bar/selected_station_bar";
+import { stationTap } from "../playback/station_tap";
 import { homeCountryCode } from "../settings";
 import { useAppState } from "./state/app_state_context";
 import { useDeferredList } from "./deferred_list";
@@ -24,7 +24,6 @@ import { useCardFocus } from "./rows/use_card_focus";
 import { latestStatusOf } from "./rows/card_state";
 import { stationLogo } from "./rows/station_logo";
 import { StationsHeading, useHeadingFocus } from "./stations_heading";
-import { tryStationAgain } from "./status_bar/try_again";
 import { ResultCount } from "./search/result_count";
 import { contentColumn, bannerStrip } from "./shell/content_column";
 import { useStationAds } from "./use_station_ads";
@@ -154,13 +153,6 @@ export function ListaLocal({
     return stationList;
   };
 
-  const onStopPlaying = () => {
-    const playing = store.emisoraSeleccionada;
-    stopPlaying({ store, player });
-    requestAnimationFrame(() => focusCardOf(playing));
-  };
-  const logoOfSelected = selected ? stationLogo(selected) : null;
-
   return (
     <View style={styles.screen}>
       <ScreenHeader bandHeight={65} bottomRadius={15} searchTop={5} searchInset={10}>
@@ -177,14 +169,9 @@ export function ListaLocal({
       <ResultCount query={query} count={radioList?.length ?? 0} kind="stations" />
       <View style={[styles.content, contentColumn.column]}>
         <View style={styles.topSpace} />
-        <PlayerStatusBar
+        <SelectedStationBar
           playerState={playerState}
-          statuses={player.statusStream()}
-          selected={selected}
-          logoUri={logoOfSelected}
-          onStopPlaying={onStopPlaying}
-          onTryAgain={() => selected && tryStationAgain(player, selected, logoOfSelected)}
-          onPlay={() => void player.resume().catch(() => undefined)}
+          onStopped={(playing) => requestAnimationFrame(() => focusCardOf(playing))}
         />
         <ListArea
           asked={asked.request}

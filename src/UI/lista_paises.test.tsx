@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { isolated } from "../Business/text/bidi";
+import { PLAYER_PAUSED, PLAYER_PLAYING } from "../playback/player_status";
 import { MyApp } from "../main";
 import { directoryBaseUrl } from "../settings";
 import {
@@ -32,7 +33,7 @@ function showApp() {
       <MyApp createStore={app.create} />
     </app.Platform>,
   );
-  return { directory, store: app.store };
+  return { directory, store: app.store, player: app.player };
 }
 
 /** The app on its Countries tab with the countries loaded. */
@@ -191,5 +192,34 @@ describe("choosing a country", () => {
     runStartUp();
     expect(directory.requests.slice(-2)).toEqual(["stations LV", "stations LV"]);
     expect(top("tab-stations").props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
+describe("what plays, on the Countries tab", () => {
+  const quetzal = station({ name: "Quetzal FM" });
+
+  it("no bar without a selection; with one, the station's bar with its state and Stop playing, which stops it", async () => {
+    const { directory, store, player } = showApp();
+    runStartUp();
+    await directory.answer("stations QZ", [quetzal]);
+    runStartUp();
+    fireEvent.press(screen.getByTestId("station-card"));
+    act(() => player.report(PLAYER_PLAYING));
+
+    tapTab("tab-countries");
+    runStartUp();
+    await directory.answer("countries", countries);
+    // Between the search bar and the list, saying what the player last said.
+    expect(screen.getByTestId("player-status-bar")).toHaveTextContent(/Quetzal FM/);
+    expect(screen.getByTestId("player-state")).toHaveTextContent("Playing");
+    expect(screen.getByTestId("sleep-timer")).toBeOnTheScreen();
+    act(() => player.report(PLAYER_PAUSED));
+    expect(screen.getByTestId("player-state")).toHaveTextContent("Paused");
+
+    fireEvent.press(screen.getByTestId("stop-playing"));
+    expect(store.emisoraSeleccionada).toBeNull();
+    expect(player.calls.at(-1)).toBe("stop");
+    expect(screen.queryByTestId("player-status-bar")).toBeNull();
+    expect(countryNames().length).toBe(countries.length);
   });
 });

@@ -21,6 +21,8 @@ import { ResultCount } from "./search/result_count";
 import { bannerStrip, contentColumn } from "./shell/content_column";
 import { useCardFocus } from "./rows/use_card_focus";
 import { useMounted } from "./state/use_mounted";
+import { SelectedStationBar } from "./status_bar/selected_station_bar";
+import { PLAYER_PAUSED } from "../playback/player_status";
 
 const countriesRequest: ListRequest = { list: "countries" };
 
@@ -123,6 +125,8 @@ export function ListaPais() {
       <ResultCount query={query} count={store.paisList?.length ?? 0} kind="countries" />
       <View style={[styles.content, contentColumn.column]}>
         <View style={styles.topSpace} />
+        {/* What plays, and its Stop playing, on this tab too. */}
+        <SelectedStationBar playerState={PLAYER_PAUSED} />
         <ListArea
           asked={countriesRequest}
           loading={store.isLoading}

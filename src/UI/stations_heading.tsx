@@ -53,6 +53,8 @@ export function StationsHeading({
           ref={heading}
           style={[styles.heading, { color: theme.colors.onSurface }]}
           accessibilityRole="header"
+          // The app bar's title is the screen's one level-1 heading.
+          aria-level={2}
           testID="stations-heading"
           {...programmaticFocus}
         >

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { AccessibilityInfo, Platform, StyleSheet } from "react-native";
 
 import * as console_ from "../../Business/log";
+import { isolated } from "../../Business/text/bidi";
 import type { PlayerService } from "../../playback/player_service";
 import { PLAYER_LOADING, PLAYER_PAUSED } from "../../playback/player_status";
 import type { StatusStream } from "../../playback/status_stream";
@@ -157,11 +158,16 @@ test("the button calls its handler; the bar stops listening when it goes", () =>
     />,
   );
   expect(screen.getByText("Stop playing")).toBeTruthy();
+  // The name says what it stops; the shown label is its start.
+  expect(screen.getByTestId("stop-playing").props.accessibilityLabel).toBe(
+    `Stop playing ${isolated(station.name!)}`,
+  );
   fireEvent.press(screen.getByTestId("stop-playing"));
   expect(onStopPlaying).toHaveBeenCalledTimes(1);
-  expect(listeners.size).toBe(1);
+  // The run's holder of the last status listens on; the bar's own listener goes with it.
+  const listening = listeners.size;
   view.unmount();
-  expect(listeners.size).toBe(0);
+  expect(listeners.size).toBe(listening - 1);
 });
 
 test("after Stop playing nothing shows, whatever the service reports next", () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { StyleSheet, View, type HostInstance } from "react-native";
 import { useTheme } from "react-native-paper";
 
@@ -15,6 +15,7 @@ import {
 } from "../../playback/player_status";
 import { sleepTimer } from "../../playback/sleep_timer";
 import type { StatusStream } from "../../playback/status_stream";
+import { latestStatusOf } from "../rows/card_state";
 import { moveFocus } from "../state/move_focus";
 import { BarButton } from "./bar_button";
 import { NowPlaying, barLogoSize, type NowPlayingStation, type StateTone } from "./now_playing";
@@ -82,12 +83,15 @@ export function PlayerStatusBar({
     if (!isSelected) sleepTimer.cancel();
   }, [isSelected]);
 
-  const status = received?.status ?? playerState;
-  log("object data: " + status);
+  log("object data: " + (received?.status ?? playerState));
 
-  // Only a pause the player reported is one: every bar starts from the paused status, which says
-  // nothing of a stream that plays on while a fresh screen waits for its next value.
-  const paused = received !== null && status === PLAYER_PAUSED;
+  // The words come from the last status the player reported, also one from before this bar was made
+  // (a bar made while a station plays says so at once). Only a pause the player reported is one: every
+  // bar starts from the paused status, which says nothing of a stream that plays on.
+  const tracker = latestStatusOf(statuses);
+  const reported = useSyncExternalStore(tracker.subscribe, tracker.latest);
+  const status = reported ?? playerState;
+  const paused = reported === PLAYER_PAUSED;
   const announcement = <StatusAnnouncement message={announced(status, paused, selected ?? null)} />;
   if (!selected) return announcement;
   const loading = status === PLAYER_LOADING;
@@ -172,6 +176,8 @@ export function PlayerStatusBar({
             <BarButton
               testID="stop-playing"
               label="Stop playing"
+              // Says what it stops; the shown label starts the name, as speech control expects.
+              accessibilityLabel={selected.name ? `Stop playing ${isolated(selected.name)}` : "Stop playing"}
               icon="stop"
               iconSize={35}
               iconAfter

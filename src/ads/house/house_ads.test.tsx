@@ -75,14 +75,21 @@ describe("banners", () => {
     expect(events).toEqual(["loaded", "impression", "clicked"]);
   });
 
-  test("every screen that shows a banner adds one", () => {
+  test("every screen that shows a banner adds one; only the newest, on top, is exposed, as a region named Advertisement", () => {
     const layer = createHouseAds();
     const app = render(<App layer={layer} screens={1} />);
     finishLoading();
     app.rerender(<App layer={layer} screens={0} />);
     app.rerender(<App layer={layer} screens={1} />);
     finishLoading();
-    expect(screen.getAllByTestId("ad-banner")).toHaveLength(2);
+    const all = screen.getAllByTestId("ad-banner", { includeHiddenElements: true });
+    expect(all).toHaveLength(2);
+    expect(all.map((slot) => slot.props["aria-hidden"])).toEqual([true, false]);
+    expect(all.map((slot) => [slot.props.role, slot.props["aria-label"]])).toEqual([
+      ["region", "Advertisement"],
+      ["region", "Advertisement"],
+    ]);
+    expect(screen.getAllByTestId("ad-banner")).toEqual([all[1]]);
   });
 });
 

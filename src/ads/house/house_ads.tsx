@@ -123,6 +123,35 @@ function Behind({ covered, children }: { covered: boolean; children: ReactNode }
   );
 }
 
+/**
+ * A banner's place, a region of its own for assistive technology. Banners stack in one place, so each
+ * but the newest lies under it, out of reach and out of the accessibility tree, as its screen may be.
+ */
+function BannerSlot({
+  offset,
+  covered,
+  children,
+}: {
+  offset: number;
+  covered: boolean;
+  children: ReactNode;
+}) {
+  const ref = useRef<HostInstance>(null);
+  useInert(ref, covered);
+  return (
+    <View
+      ref={ref}
+      testID="ad-banner"
+      role="region"
+      aria-label="Advertisement"
+      aria-hidden={covered}
+      style={[adStyles.bannerSlot, { bottom: offset }]}
+    >
+      {children}
+    </View>
+  );
+}
+
 interface BannerEntry {
   banner: HouseBanner;
   offset: number;
@@ -195,10 +224,10 @@ export function createHouseAds(): AdsLayer {
           <View style={adStyles.host}>
             {shownBanners
               .filter(({ banner }) => banner.loaded)
-              .map(({ banner, offset }) => (
-                <View key={banner.key} testID="ad-banner" style={[adStyles.bannerSlot, { bottom: offset }]}>
+              .map(({ banner, offset }, index, loaded) => (
+                <BannerSlot key={banner.key} offset={offset} covered={index < loaded.length - 1}>
                   <ShownBanner banner={banner} />
-                </View>
+                </BannerSlot>
               ))}
           </View>
         </Behind>
