@@ -184,6 +184,70 @@ describe("Home", () => {
       expect(selected("tab-countries")).toBe(true);
     });
 
+    /** Sends a link the way the system does while the app runs. */
+    const linksWhileRunning = () => {
+      const listeners: ((event: { url: string }) => void)[] = [];
+      jest.spyOn(Linking, "getInitialURL").mockResolvedValue(null);
+      jest.spyOn(Linking, "addEventListener").mockImplementation((_type, listener) => {
+        listeners.push(listener as (event: { url: string }) => void);
+        return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+      });
+      return (url: string) => act(() => listeners.forEach((listener) => listener({ url })));
+    };
+
+    it.each<[string, string, (directory: ReturnType<typeof fakeDirectory>) => Promise<void>]>([
+      ["the stations", "radionimbara://", async () => undefined],
+      [
+        "the Countries tab",
+        "radionimbara://countries",
+        async (directory) => {
+          tapTab("tab-countries");
+          runStartUp();
+          await directory.answer("countries", [country("Costa Rica", "CR"), country("Isla Verde", "IV")]);
+        },
+      ],
+      [
+        "a country opened by its card",
+        "radionimbara://country/IV",
+        async (directory) => {
+          tapTab("tab-countries");
+          runStartUp();
+          await directory.answer("countries", [country("Costa Rica", "CR"), country("Isla Verde", "IV")]);
+          typeSearch("isla verde");
+          fireEvent.press(screen.getByTestId("country-card"));
+          act(() => jest.advanceTimersByTime(1000));
+          runStartUp();
+          await directory.answer("stations IV", [
+            station({ name: "Radio Isla", countryCode: "IV" }),
+            station({ name: "Onda Isla", countryCode: "IV" }),
+          ]);
+        },
+      ],
+    ])("to %s, while it is shown, leaves that screen as it is", async (_screen, url, showScreen) => {
+      const send = linksWhileRunning();
+      const { directory } = await showHome();
+      await act(async () => undefined);
+      await showScreen(directory);
+      const screens = homeScreens();
+      typeSearch("onda");
+      const field = screen.getByTestId("search-field");
+      const requests = [...directory.requests];
+
+      send(url);
+      runStartUp();
+      expect(homeScreens()).toBe(screens);
+      // The same field, not a fresh screen's: a reset would have mounted it again, empty.
+      expect(screen.getByTestId("search-field")).toBe(field);
+      expect(screen.getByTestId("search-field").props.value).toBe("onda");
+      expect(directory.requests).toEqual(requests);
+    });
+
+    it("to the first screen, as the app starts, leaves it as drawn", async () => {
+      const { getRadios } = await opened("radionimbara://");
+      expect(homeScreens()).toBe(1);
+      expect(getRadios).toHaveBeenCalledTimes(1);
+    });
+
     it("of another app or scheme changes nothing", async () => {
       await opened("https://example.test/country/CR");
       expect(homeScreens()).toBe(1);
