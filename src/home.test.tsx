@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Linking } from "react-native";
+import { Linking, StyleSheet } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { requestTab } from "./ads/house/house_promos";
 import { isolated } from "./Business/text/bidi";
@@ -96,6 +97,23 @@ describe("Home", () => {
       "createBanner banner-2",
       "showBanner banner-2 bottom 60",
     ]);
+  });
+
+  it("on a phone with a bottom inset, the banner stands on the tab bar, which keeps the inset under its items", async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const usual = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top: 47, left: 0, right: 0, bottom: 34 }));
+    try {
+      const { ads, adSwitchFile } = await showHome();
+      await adSwitchFile.answer("1,0");
+      const items = screen.getByTestId("bottom-navigation-bar-content-wrapper");
+      expect(StyleSheet.flatten(items.props.style)).toMatchObject({ marginBottom: 34 });
+      expect(ads.calls.filter((call) => call.startsWith("showBanner"))).toEqual([
+        `showBanner banner-1 bottom ${60 + 34}`,
+      ]);
+    } finally {
+      insets.mockImplementation(usual);
+    }
   });
 
   it("tapping the shown tab keeps the typed text and the list", async () => {

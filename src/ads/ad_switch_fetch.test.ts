@@ -50,6 +50,7 @@ function start(response: { status: number; body: string } | Error, mounted = tru
     fetch,
     isMounted: () => mounted,
     applySwitches,
+    bannerOffset: () => 60,
   });
   return { sdk, fetch, applySwitches, done };
 }
@@ -97,7 +98,7 @@ describe("the ad switch fetch", () => {
     const sdk = new FakeAdsSdk();
     const applySwitches = jest.fn();
     await expect(
-      runAdSwitchFetch({ sdk, fetch: failing, isMounted: () => true, applySwitches }),
+      runAdSwitchFetch({ sdk, fetch: failing, isMounted: () => true, applySwitches, bannerOffset: () => 60 }),
     ).resolves.toBeUndefined();
     expect(applySwitches).not.toHaveBeenCalled();
     expect(lines).toEqual([expect.stringMatching(/^Ad switch file not read, ads off: TypeError: /)]);
@@ -117,7 +118,13 @@ describe("the ad switch fetch", () => {
     const sdk = new FakeAdsSdk();
     const applySwitches = jest.fn();
     const body = streamed(chunks);
-    await runAdSwitchFetch({ sdk, fetch: async () => body, isMounted: () => true, applySwitches });
+    await runAdSwitchFetch({
+      sdk,
+      fetch: async () => body,
+      isMounted: () => true,
+      applySwitches,
+      bannerOffset: () => 60,
+    });
     if (switches) expect(applySwitches).toHaveBeenCalledWith(switches);
     else {
       expect(applySwitches).not.toHaveBeenCalled();
@@ -145,6 +152,7 @@ describe("the ad switch fetch", () => {
         fetch: async () => respond(text),
         isMounted: () => true,
         applySwitches,
+        bannerOffset: () => 60,
       });
       // The fixture itself: each text lies on the bound or one byte past it.
       expect(bytes(text).length - MAX_SWITCH_BYTES).toBe(read ? 0 : 1);
@@ -179,6 +187,7 @@ describe("the ad switch fetch", () => {
       fetch: async () => endless,
       isMounted: () => true,
       applySwitches: jest.fn(),
+      bannerOffset: () => 60,
     });
     expect(reads).toBe(MAX_SWITCH_BYTES / 256 + 1);
     expect(cancel).toHaveBeenCalledTimes(1);
@@ -206,6 +215,7 @@ describe("the ad switch fetch", () => {
       fetch: fakeFetch({ status: 200, body: "1" }),
       isMounted: () => true,
       applySwitches: () => undefined,
+      bannerOffset: () => 60,
     });
     expect(sdk.calls).toEqual(bannerRequests);
     expect(then).not.toHaveBeenCalled();
