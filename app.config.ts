@@ -23,8 +23,8 @@ export const adUnitSettings = [
 const loopback = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?(\/|$)/i;
 
 /**
- * The settings a store build must not ship at their sample values: the ads SDK's test units and
- * sample app ids, and the sample directory's address and development credentials. Each entry names
+ * The settings a store build must not ship at their sample values: the ads SDK's test units, sample
+ * app ids and sample test device id, and the sample directory's address and development credentials. Each entry names
  * the variable and why its value is refused; values themselves are never printed.
  */
 export function sampleSettingsLeft(env: Env): string[] {
@@ -35,6 +35,11 @@ export function sampleSettingsLeft(env: Env): string[] {
     value.startsWith(`${samples.admobSamplePublisher}~`);
   for (const name of [...adUnitSettings, "ADMOB_ANDROID_APP_ID", "ADMOB_IOS_APP_ID"]) {
     if (isSampleAdId(env[name])) left.push(`${name} (unset or the ads SDK's sample)`);
+  }
+  // Unset means none, which is right for a store build; the sample id of the SDK's guides is not.
+  const testDevices = (env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS ?? "").split(",").map((id) => id.trim());
+  if (testDevices.some((id) => id.toUpperCase() === samples.admobSampleTestDeviceId)) {
+    left.push("EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS (holds the ads SDK's sample test device id)");
   }
   const baseUrl = env.EXPO_PUBLIC_DIRECTORY_BASE_URL;
   if (!baseUrl || loopback.test(baseUrl)) {

@@ -23,6 +23,8 @@ const ownSettings = {
   EXPO_PUBLIC_DIRECTORY_PASSWORD: "a-real-secret",
 };
 const production = { ...ownSettings, EAS_BUILD_PROFILE: "production" };
+/** Every variable the guard may name: a store build needs each of its own, bar the test devices, which it may go without. */
+const guarded = [...Object.keys(ownSettings), "EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS"];
 
 function adsPluginOptions(env: Record<string, string | undefined>) {
   const plugin = appConfig(env).plugins?.find(
@@ -110,6 +112,19 @@ describe("a production build", () => {
       { EXPO_PUBLIC_DIRECTORY_PASSWORD: undefined },
       "EXPO_PUBLIC_DIRECTORY_PASSWORD",
     ],
+    [
+      "sample test device id",
+      { EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: "33BE2250B43518CCDA7DE426D04EE231" },
+      "EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS",
+    ],
+    [
+      "sample test device id among the team's own, in lower case",
+      {
+        EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS:
+          "A1B2C3D4E5F60718293A4B5C6D7E8F90, 33be2250b43518ccda7de426d04ee231",
+      },
+      "EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS",
+    ],
   ];
   for (const [name, change, variable] of cases) {
     test(`is refused with the ${name}, naming only that variable`, () => {
@@ -117,8 +132,22 @@ describe("a production build", () => {
       assert.ok(message, "refused");
       assert.match(message, /Refusing the production build/);
       assert.ok(message.includes(variable));
-      const named = Object.keys(ownSettings).filter((key) => new RegExp(`\\b${key}\\b`).test(message));
+      const named = guarded.filter((key) => new RegExp(`\\b${key}\\b`).test(message));
       assert.deepEqual(named, [variable]);
+    });
+  }
+
+  const ownTestDevices: [string, string | undefined][] = [
+    ["with no test device ids, left unset", undefined],
+    ["with the test device ids set empty", ""],
+    [
+      "with the team's own test device ids",
+      "A1B2C3D4E5F60718293A4B5C6D7E8F90,0F1E2D3C4B5A69788796A5B4C3D2E1F0",
+    ],
+  ];
+  for (const [name, ids] of ownTestDevices) {
+    test(`is accepted ${name}`, () => {
+      assert.equal(refusal({ ...production, EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: ids }), null);
     });
   }
 
@@ -136,9 +165,14 @@ describe("a production build", () => {
 
   test("with nothing set names every sample, and never prints a value", () => {
     const message =
-      refusal({ EAS_BUILD_PROFILE: "production", EXPO_PUBLIC_DIRECTORY_PASSWORD: "radio-dev" }) ?? "";
-    for (const key of Object.keys(ownSettings)) assert.ok(message.includes(key), key);
+      refusal({
+        EAS_BUILD_PROFILE: "production",
+        EXPO_PUBLIC_DIRECTORY_PASSWORD: "radio-dev",
+        EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: "33BE2250B43518CCDA7DE426D04EE231",
+      }) ?? "";
+    for (const key of guarded) assert.ok(message.includes(key), key);
     assert.ok(!message.includes("radio-dev"));
+    assert.ok(!message.includes("33BE2250B43518CCDA7DE426D04EE231"));
     assert.ok(!message.includes("3940256099942544"));
   });
 
@@ -180,6 +214,9 @@ test("the app's own fallbacks are all refused, so the guard knows every sample i
   });
   const message = refusal(fallbacks) ?? "";
   for (const key of Object.keys(ownSettings)) assert.ok(message.includes(key), key);
+  // Unset, a build asks for test ads on no device: nothing to refuse, and nothing to ship.
+  assert.equal(process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS, undefined);
+  assert.deepEqual(settings.admobTestDeviceIds, []);
 });
 
 test("development and preview builds keep the samples, so they run against the sample server", () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Linking } from "react-native";
+import { Linking, StyleSheet } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { requestTab } from "./ads/house/house_promos";
 import { isolated } from "./Business/text/bidi";
@@ -98,6 +99,23 @@ describe("Home", () => {
     ]);
   });
 
+  it("on a phone with a bottom inset, the banner stands on the tab bar, which keeps the inset under its items", async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const usual = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top: 47, left: 0, right: 0, bottom: 34 }));
+    try {
+      const { ads, adSwitchFile } = await showHome();
+      await adSwitchFile.answer("1,0");
+      const items = screen.getByTestId("bottom-navigation-bar-content-wrapper");
+      expect(StyleSheet.flatten(items.props.style)).toMatchObject({ marginBottom: 34 });
+      expect(ads.calls.filter((call) => call.startsWith("showBanner"))).toEqual([
+        `showBanner banner-1 bottom ${60 + 34}`,
+      ]);
+    } finally {
+      insets.mockImplementation(usual);
+    }
+  });
+
   it("tapping the shown tab keeps the typed text and the list", async () => {
     const { getRadios } = await showHome();
     typeSearch("onda sur");
@@ -182,6 +200,70 @@ describe("Home", () => {
       await directory.answer("countries", [country("Costa Rica", "CR")]);
       expect(homeScreens()).toBe(1);
       expect(selected("tab-countries")).toBe(true);
+    });
+
+    /** Sends a link the way the system does while the app runs. */
+    const linksWhileRunning = () => {
+      const listeners: ((event: { url: string }) => void)[] = [];
+      jest.spyOn(Linking, "getInitialURL").mockResolvedValue(null);
+      jest.spyOn(Linking, "addEventListener").mockImplementation((_type, listener) => {
+        listeners.push(listener as (event: { url: string }) => void);
+        return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+      });
+      return (url: string) => act(() => listeners.forEach((listener) => listener({ url })));
+    };
+
+    it.each<[string, string, (directory: ReturnType<typeof fakeDirectory>) => Promise<void>]>([
+      ["the stations", "radionimbara://", async () => undefined],
+      [
+        "the Countries tab",
+        "radionimbara://countries",
+        async (directory) => {
+          tapTab("tab-countries");
+          runStartUp();
+          await directory.answer("countries", [country("Costa Rica", "CR"), country("Isla Verde", "IV")]);
+        },
+      ],
+      [
+        "a country opened by its card",
+        "radionimbara://country/IV",
+        async (directory) => {
+          tapTab("tab-countries");
+          runStartUp();
+          await directory.answer("countries", [country("Costa Rica", "CR"), country("Isla Verde", "IV")]);
+          typeSearch("isla verde");
+          fireEvent.press(screen.getByTestId("country-card"));
+          act(() => jest.advanceTimersByTime(1000));
+          runStartUp();
+          await directory.answer("stations IV", [
+            station({ name: "Radio Isla", countryCode: "IV" }),
+            station({ name: "Onda Isla", countryCode: "IV" }),
+          ]);
+        },
+      ],
+    ])("to %s, while it is shown, leaves that screen as it is", async (_screen, url, showScreen) => {
+      const send = linksWhileRunning();
+      const { directory } = await showHome();
+      await act(async () => undefined);
+      await showScreen(directory);
+      const screens = homeScreens();
+      typeSearch("onda");
+      const field = screen.getByTestId("search-field");
+      const requests = [...directory.requests];
+
+      send(url);
+      runStartUp();
+      expect(homeScreens()).toBe(screens);
+      // The same field, not a fresh screen's: a reset would have mounted it again, empty.
+      expect(screen.getByTestId("search-field")).toBe(field);
+      expect(screen.getByTestId("search-field").props.value).toBe("onda");
+      expect(directory.requests).toEqual(requests);
+    });
+
+    it("to the first screen, as the app starts, leaves it as drawn", async () => {
+      const { getRadios } = await opened("radionimbara://");
+      expect(homeScreens()).toBe(1);
+      expect(getRadios).toHaveBeenCalledTimes(1);
     });
 
     it("of another app or scheme changes nothing", async () => {

@@ -155,7 +155,7 @@ export function Home() {
           renderTouchable={({ key, route: _route, children, ...touchable }) => (
             // The bar gives its state as `accessibilityState`, which the web does not read.
             <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected}>
-              {/* 60 high instead of 80, so the banner raised by 60 above the bottom edge clears the bar. */}
+              {/* 60 high instead of 80 (`tabItemsHeight`), so the banner stands just over the bar. */}
               <View style={styles.tabItem}>{children}</View>
             </TouchableRipple>
           )}

@@ -57,10 +57,9 @@ const unitPlatform = process.env.EXPO_OS === "ios" ? "ios" : "android";
 export const admobBannerId: string = admobUnitIds.banner[unitPlatform];
 export const admobInterstitialId: string = admobUnitIds.interstitial[unitPlatform];
 export const admobNativeId: string = admobUnitIds.native[unitPlatform];
-export const admobTestDeviceIds: string[] = orDefault(
-  process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS,
-  "33BE2250B43518CCDA7DE426D04EE231",
-)
+// None unless set: an id names one developer's phone, and a build that ships one, a store build above
+// all, would ask for test ads there.
+export const admobTestDeviceIds: string[] = orDefault(process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS, "")
   .split(",")
   .map((id) => id.trim())
   .filter((id) => id !== "");

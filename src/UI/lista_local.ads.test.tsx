@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { admobTestDeviceIds } from "../settings";
 import { ListaLocal } from "./lista_local";
@@ -16,13 +17,20 @@ import {
 const names = ["Uno", "Dos", "Tres", "Cuatro", "Cinco", "Seis", "Siete"];
 const seven = names.map((name) => station({ name: `Radio ${name}` }));
 
-function showStations() {
+/** The station screen on a phone whose bottom safe-area inset is `bottomInset`. */
+function showStations(bottomInset = 0) {
   const directory = fakeDirectory();
   const app = storeWith(directory);
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 47, left: 0, right: 0, bottom: bottomInset },
+  };
   const shown = render(
-    <app.Provided>
-      <ListaLocal playerState="paused" />
-    </app.Provided>,
+    <SafeAreaProvider initialMetrics={metrics}>
+      <app.Provided>
+        <ListaLocal playerState="paused" />
+      </app.Provided>
+    </SafeAreaProvider>,
   );
   return { ...app, directory, shown };
 }
@@ -96,6 +104,24 @@ describe("the ad switch file", () => {
     expect(itemsWithAds().filter((item) => item.startsWith("[ad]"))).toEqual(withAds);
     expect(screen.queryAllByText("Loading ad")).toHaveLength(withAds.length);
   });
+
+  // The tab bar is its 60 high items over the bottom inset: none, an iPhone's home indicator, Android's
+  // three buttons under an edge-to-edge app.
+  it.each([
+    [0, 60],
+    [34, 60 + 34],
+    [48, 60 + 48],
+  ])(
+    "with a bottom inset of %i, stands the banner %i above the bottom edge, on the tab bar",
+    async (inset, offset) => {
+      const { ads, adSwitchFile } = showStations(inset);
+      runStartUp();
+      await adSwitchFile.answer("1,0");
+      expect(ads.calls.filter((call) => call.startsWith("showBanner"))).toEqual([
+        `showBanner banner-1 bottom ${offset}`,
+      ]);
+    },
+  );
 
   it("counts the ad slots within a narrowed list", async () => {
     const { adSwitchFile, directory } = showStations();

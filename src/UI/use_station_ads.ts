@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 import type { AdSwitches } from "../ads/ad_switch";
 import { runAdSwitchFetch } from "../ads/ad_switch_fetch";
@@ -7,6 +7,7 @@ import type { AdsSdk, NativeAdController } from "../ads/ads_sdk_types";
 import { InterstitialCycle } from "../ads/interstitial_cycle";
 import { admobTestDeviceIds } from "../settings";
 import { useMounted } from "./state/use_mounted";
+import { useTabBarHeight } from "./tab_bar_height";
 
 const adsOff: AdSwitches = { banner: false, native: false };
 
@@ -35,6 +36,12 @@ export function useStationAds(): {
   const [ads] = useState(() => createStationAds(sdk));
   const [adSwitches, setAdSwitches] = useState(adsOff);
   const mounted = useMounted();
+  // The banner stands on the tab bar, whose height takes in the bottom inset of phones that have one.
+  const tabBarHeight = useTabBarHeight();
+  const bannerOffset = useRef(tabBarHeight);
+  useEffect(() => {
+    bannerOffset.current = tabBarHeight;
+  }, [tabBarHeight]);
 
   useEffect(() => {
     // Not cancelled if the screen goes; a late answer checks that it is still there.
@@ -43,6 +50,7 @@ export function useStationAds(): {
         sdk: ads.sdk,
         isMounted: () => mounted.current,
         applySwitches: setAdSwitches,
+        bannerOffset: () => bannerOffset.current,
       });
     }, 0);
   }, [ads, mounted]);

@@ -53,6 +53,7 @@ function start(response: { status: number; body: string } | Error, mounted = tru
     fetch,
     isMounted: () => mounted,
     applySwitches,
+    bannerOffset: () => 60,
   });
   return { sdk, fetch, applySwitches, done };
 }
@@ -100,7 +101,7 @@ describe("the ad switch fetch", () => {
     const sdk = new FakeAdsSdk();
     const applySwitches = jest.fn();
     await expect(
-      runAdSwitchFetch({ sdk, fetch: failing, isMounted: () => true, applySwitches }),
+      runAdSwitchFetch({ sdk, fetch: failing, isMounted: () => true, applySwitches, bannerOffset: () => 60 }),
     ).resolves.toBeUndefined();
     expect(applySwitches).not.toHaveBeenCalled();
     expect(lines).toEqual([expect.stringMatching(/^Ad switch file not read, ads off: TypeError: /)]);
@@ -116,7 +117,13 @@ describe("the ad switch fetch", () => {
     const sdk = new FakeAdsSdk();
     const applySwitches = jest.fn();
     const body = streamed(chunks);
-    await runAdSwitchFetch({ sdk, fetch: async () => body, isMounted: () => true, applySwitches });
+    await runAdSwitchFetch({
+      sdk,
+      fetch: async () => body,
+      isMounted: () => true,
+      applySwitches,
+      bannerOffset: () => 60,
+    });
     if (switches) expect(applySwitches).toHaveBeenCalledWith(switches);
     else {
       expect(applySwitches).not.toHaveBeenCalled();
@@ -144,6 +151,7 @@ describe("the ad switch fetch", () => {
         fetch: async () => respond(text),
         isMounted: () => true,
         applySwitches,
+        bannerOffset: () => 60,
       });
       // The fixture itself: each text lies on the bound or one byte past it.
       expect(bytes(text).length - bound).toBe(read ? 0 : 1);
@@ -178,6 +186,7 @@ describe("the ad switch fetch", () => {
       fetch: async () => endless,
       isMounted: () => true,
       applySwitches: jest.fn(),
+      bannerOffset: () => 60,
     });
     expect(reads).toBe(bound / 256 + 1);
     expect(cancel).toHaveBeenCalledTimes(1);
@@ -205,6 +214,7 @@ describe("the ad switch fetch", () => {
       fetch: fakeFetch({ status: 200, body: "1" }),
       isMounted: () => true,
       applySwitches: () => undefined,
+      bannerOffset: () => 60,
     });
     expect(sdk.calls).toEqual(bannerRequests);
     expect(then).not.toHaveBeenCalled();

@@ -30,6 +30,8 @@ export interface AdSwitchFetchOptions {
   isMounted: () => boolean;
   /** The screen's rebuild request with the two switches. */
   applySwitches: (switches: AdSwitches) => void;
+  /** How far above the bottom edge the banner stands: the tab bar's height, read when the file has come. */
+  bannerOffset: () => number;
 }
 
 class SwitchFileError extends Error {
@@ -68,7 +70,7 @@ async function readSwitchBody(response: SwitchResponse): Promise<string> {
 
 /**
  * Reads the ad switch file once and applies it to a screen that is still there; with the banner
- * switch on, a banner is made, loaded and shown at the bottom. The status is not looked at: an error
+ * switch on, a banner is made, loaded and shown at the bottom, just above the tab bar. The status is not looked at: an error
  * page's body is read like any other. A file that cannot be had (a failed request, a redirect loop,
  * a body longer than the bound, bytes that are no text) leaves both switches off, with one short line.
  */
@@ -78,6 +80,7 @@ export async function runAdSwitchFetch({
   fetch = (url) => globalThis.fetch(url),
   isMounted,
   applySwitches,
+  bannerOffset,
 }: AdSwitchFetchOptions): Promise<void> {
   let body: string;
   try {
@@ -93,7 +96,7 @@ export async function runAdSwitchFetch({
   if (switches.banner) {
     const banner = createBannerAd(sdk);
     void sdk.load(banner);
-    void sdk.showBanner(banner, { anchor: "bottom", offset: 60 });
+    void sdk.showBanner(banner, { anchor: "bottom", offset: bannerOffset() });
     markBannerShown();
   }
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { Linking } from "react-native";
 
 import type { RootStackParamList } from "./routes";
-import { appScheme, stateOfPath } from "./screen_paths";
+import { appScheme, pathOfState, stateOfPath } from "./screen_paths";
 
 /** Phones go back with the system back action alone; links are opened by `useAppLinks`. */
 export const routeLinking: LinkingOptions<RootStackParamList> | undefined = undefined;
@@ -14,12 +14,27 @@ export function pathOfLink(url: string): string | null {
   return url.startsWith(prefix) ? "/" + url.slice(prefix.length) : null;
 }
 
+type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/**
+ * Shows the screens of `path`. A link to the screen already in front changes nothing: a reset would
+ * mount it afresh, losing its list, its search and its place.
+ */
+function openPath(navigation: Navigation, path: string): void {
+  const state = stateOfPath(path, undefined);
+  const shown = navigation.getRootState();
+  // Both through pathOfState, so an address the app does not know compares as the home list it opens.
+  if (state === undefined || (shown && pathOfState(shown, undefined) === pathOfState(state, undefined)))
+    return;
+  navigation.resetRoot(state as Parameters<Navigation["resetRoot"]>[0]);
+}
+
 /**
  * Opens the screen of a link to the app, the one that started it or one that comes while it runs, with the
  * web's paths. The first screen is drawn at once rather than after the system has told the start link;
- * a link then replaces it. Gives the navigation container's ready handler.
+ * a link then replaces it, unless it is to the screen already shown. Gives the navigation container's ready handler.
  */
-export function useAppLinks(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): () => void {
+export function useAppLinks(navigation: Navigation): () => void {
   const pending = useRef<string | null>(null);
   const open = useCallback(
     (url: string | null | undefined) => {
@@ -29,7 +44,7 @@ export function useAppLinks(navigation: NavigationContainerRefWithCurrent<RootSt
         pending.current = path;
         return;
       }
-      navigation.resetRoot(stateOfPath(path, undefined) as Parameters<typeof navigation.resetRoot>[0]);
+      openPath(navigation, path);
     },
     [navigation],
   );
@@ -43,7 +58,6 @@ export function useAppLinks(navigation: NavigationContainerRefWithCurrent<RootSt
   return useCallback(() => {
     const path = pending.current;
     pending.current = null;
-    if (path !== null)
-      navigation.resetRoot(stateOfPath(path, undefined) as Parameters<typeof navigation.resetRoot>[0]);
+    if (path !== null) openPath(navigation, path);
   }, [navigation]);
 }
