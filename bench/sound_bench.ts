@@ -5,10 +5,11 @@ import { createServer } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { startServer } from "../directory-server/server";
 import { sampleDirectory } from "../directory-server/sample";
+import { startIcecast, type Codec, type Icecast } from "../e2e/icecast";
+import { freePort } from "../e2e/ports";
 import { testCredentials } from "../e2e/test_settings.mjs";
-import { ensureChromium } from "../scripts/lib.mjs";
+import { ensureChromium, ensureStreamServer } from "../scripts/lib.mjs";
 import { benchWebRoot, buildBenchWeb, chromiumArgs } from "./browser_bench";
-import { startIcecast, type Codec, type Icecast } from "./icecast";
 import { formatMs, median, table } from "./stats";
 import { recordFigure } from "./summary";
 
@@ -140,10 +141,7 @@ async function troubleHosts() {
     socket.on("close", () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-  const refusedPort = (closed.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  const refusedPort = await freePort();
   const { port } = server.address() as AddressInfo;
   return {
     loop: `http://127.0.0.1:${port}/loop`,
@@ -251,6 +249,7 @@ async function restart(browser: Browser, appUrl: string, icecast: Icecast, awayM
 
 export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> {
   buildBenchWeb(reuseBuild);
+  ensureStreamServer();
   const icecast = await startIcecast();
   const hosts = await troubleHosts();
   const data = sampleDirectory();
