@@ -7,7 +7,11 @@ export interface StallProxy {
   url(path: string): string;
   /** Client connections open now. */
   readonly open: number;
-  /** The most client connections that were open at once so far. */
+  /**
+   * The most client connections that were open at once so far. A connection that closes within
+   * HANDOVER_MS of another's opening counts as closed before it: a client's close of one socket and its
+   * connect of the next can reach the proxy in either order.
+   */
   readonly mostOpen: number;
   /** Each client connection's open and close, with the seconds since the proxy started and how many were open after it. */
   readonly log: readonly string[];
@@ -18,6 +22,8 @@ export interface StallProxy {
   stall(ms: number): Promise<void>;
   close(): Promise<void>;
 }
+
+const HANDOVER_MS = 250;
 
 interface Link {
   client: Socket;
@@ -36,11 +42,14 @@ export async function startStallProxy(targetPort: number): Promise<StallProxy> {
 
   const server = createServer((client) => {
     open += 1;
-    mostOpen = Math.max(mostOpen, open);
     note(stalled ? "opened while stalled" : "opened");
     const upstream = connect(targetPort, "127.0.0.1");
     const link = { client, upstream };
+    const others = [...links];
     links.add(link);
+    setTimeout(() => {
+      mostOpen = Math.max(mostOpen, 1 + others.filter((other) => links.has(other)).length);
+    }, HANDOVER_MS);
     if (stalled) upstream.pause();
     // The client's side is always read, so that its close is seen at once, also during a stall.
     client.on("data", (chunk) => upstream.write(chunk));
