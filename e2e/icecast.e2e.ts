@@ -212,7 +212,7 @@ async function redirectLoop() {
 }
 
 const neverPlaying: [what: string, address: () => Promise<{ url: string; close(): Promise<void> }>][] = [
-  ["a redirect loop in front of the mount", redirectLoop],
+  ["a redirect loop", redirectLoop],
   [
     "a refused connection",
     async () => ({ url: `http://127.0.0.1:${await freePort()}${MOUNT}`, close: async () => undefined }),
