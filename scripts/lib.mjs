@@ -181,7 +181,8 @@ export function ensureStreamServer() {
     missing = missing.filter((name) => !onPath(name));
   if (missing.length > 0) {
     console.error(
-      `The browser tests and the sound bench need ${missing.join(" and ")} (a real stream server and its source). ` +
+      "The browser tests and the sound bench play a real icecast2 server fed by ffmpeg, and " +
+        `${missing.join(" and ")} ${missing.length > 1 ? "are" : "is"} not on PATH. ` +
         `Install ${missing.length > 1 ? "them" : "it"} (Debian: \`sudo apt-get install ${missing.join(" ")}\`).`,
     );
     process.exit(1);
