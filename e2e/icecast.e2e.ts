@@ -103,7 +103,7 @@ async function expectPlayingSince(listener: Listener, from: number, timeout: num
         const since = (await listener.statuses()).slice(from);
         return since.join(", ");
       },
-      { timeout, message: "the statuses since the drop end with playing" },
+      { timeout, message: "the statuses since then end with playing" },
     )
     .toMatch(/(^|, )playing$/);
 }
