@@ -95,8 +95,8 @@ async function runParts(barePage: () => BarePage): Promise<void> {
     console.log();
     const reuse =
       values["reuse-build"] || ["browser", "bundle", "firstload"].some((name) => chosen.includes(name));
-    if (!(await benchSound({ reuseBuild: reuse })))
-      problems.push("The app did not play again after its mount's source restarted.");
+    // Figures only: whether the app plays through a restart, a kick or a stall is e2e/icecast.e2e.ts's to say.
+    await benchSound({ reuseBuild: reuse });
   }
   if (chosen.includes("adswitch")) {
     console.log();

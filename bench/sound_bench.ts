@@ -5,10 +5,11 @@ import { createServer } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { startServer } from "../directory-server/server";
 import { sampleDirectory } from "../directory-server/sample";
+import { startIcecast, type Codec, type Icecast } from "../e2e/icecast";
+import { freePort } from "../e2e/ports";
 import { testCredentials } from "../e2e/test_settings.mjs";
-import { ensureChromium } from "../scripts/lib.mjs";
+import { ensureChromium, ensureStreamServer } from "../scripts/lib.mjs";
 import { benchWebRoot, buildBenchWeb, chromiumArgs } from "./browser_bench";
-import { startIcecast, type Codec, type Icecast } from "./icecast";
 import { formatMs, median, table } from "./stats";
 import { recordFigure } from "./summary";
 
@@ -20,6 +21,8 @@ const MOUNTS: { mount: string; codec: Codec; station: string }[] = [
 const RESTARTED = MOUNTS[0];
 // A slow source: longer than the buffered audio lasts, so reconnects meet the mount's 404.
 const SOURCE_AWAY_MS = 20_000;
+/** How long the restart figure waits for the app to play again once the source is back. */
+const RESUME_WAIT_MS = 60_000;
 
 /** In the page: when the tap came, and when a played element's position first moved. */
 function installSoundProbe() {
@@ -140,10 +143,7 @@ async function troubleHosts() {
     socket.on("close", () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-  const refusedPort = (closed.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  const refusedPort = await freePort();
   const { port } = server.address() as AddressInfo;
   return {
     loop: `http://127.0.0.1:${port}/loop`,
@@ -228,29 +228,32 @@ async function restart(browser: Browser, appUrl: string, icecast: Icecast, awayM
     await page.goto(appUrl);
     await page.locator('[data-testid="station-card"]', { hasText: RESTARTED.station }).first().click();
     await waitForSound(page);
+    const dropped = (await readStatuses()).length;
     await icecast.stopSource(RESTARTED.mount);
     await page.waitForTimeout(awayMs);
     const back = Date.now();
     await icecast.startSource(RESTARTED.mount, 128, RESTARTED.codec);
-    // Played again: a "playing" after the drop's "reconnecting".
-    const deadline = Date.now() + 60_000;
-    while (
-      Date.now() < deadline &&
-      (await readStatuses()).at(-1) !== "error" &&
-      statuses.lastIndexOf("playing") < statuses.indexOf("reconnecting")
-    )
+    // Played again: the statuses since the drop end with "playing". An error or a pause, where nothing
+    // reconnects, ends the wait too.
+    let last: string | undefined;
+    const deadline = Date.now() + RESUME_WAIT_MS;
+    while (Date.now() < deadline) {
+      last = (await readStatuses()).slice(dropped).at(-1);
+      if (last === "playing" || last === "error" || last === "paused") break;
       await page.waitForTimeout(50);
-    const resumedAfter = Date.now() - back;
+    }
+    const resumedAfter = last === "playing" ? Date.now() - back : null;
     await page.waitForTimeout(5000);
     await readStatuses();
-    return { resumed: statuses.at(-1) === "playing", resumedAfter, statuses: [...new Set(statuses)] };
+    return { resumedAfter, settledOn: last, statuses: [...new Set(statuses)] };
   } finally {
     await context.close();
   }
 }
 
-export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> {
+export async function benchSound({ reuseBuild = false } = {}): Promise<void> {
   buildBenchWeb(reuseBuild);
+  ensureStreamServer();
   const icecast = await startIcecast();
   const hosts = await troubleHosts();
   const data = sampleDirectory();
@@ -322,15 +325,15 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
     console.log();
     const restarts: [string, string][] = [["this build", appUrl]];
     if (before) restarts.unshift(["earlier build", before.url + "/"]);
-    let resumed = false;
     for (const [label, url] of restarts) {
       const outcome = await restart(browser, url, icecast, SOURCE_AWAY_MS);
       console.log(
         `Source restart of ${RESTARTED.mount} (gone ${SOURCE_AWAY_MS / 1000} s, the mount answers 404 meanwhile), ${label}: ` +
-          `${outcome.resumed ? "played again" : "NOT played again"} ${formatMs(outcome.resumedAfter)} after the ` +
-          `source returned; statuses seen ${outcome.statuses.join(", ")}`,
+          (outcome.resumedAfter === null
+            ? `NOT played again (${outcome.settledOn ?? "no status"} after the drop, ${RESUME_WAIT_MS / 1000} s allowed)`
+            : `played again ${formatMs(outcome.resumedAfter)} after the source returned`) +
+          `; statuses seen ${outcome.statuses.join(", ")}`,
       );
-      resumed = outcome.resumed;
     }
     console.log();
 
@@ -354,7 +357,6 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<boolean> 
     }
     console.log("Stations that go wrong, each watched from its tap (the icecast2 one for 30 s)");
     console.log(table(troubleRows));
-    return resumed;
   } finally {
     await browser.close();
     await server.close();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { sampleDirectory } from "../directory-server/sample";
 import { expect } from "./fixtures";
 import { testCredentials } from "./test_settings.mjs";
 
@@ -211,4 +212,15 @@ export function watchPage(page: Page): { errors: string[]; statuses: () => Promi
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(`${error.name}: ${error.message}`));
   return { errors, statuses: () => playerStatuses(page) };
+}
+
+/** The sample directory with the first home-country stations renamed and given these addresses. */
+export function directoryWith(addresses: Record<string, string>) {
+  const data = sampleDirectory();
+  const home = data.stations.filter((record) => record.countryCode === "QZ");
+  Object.entries(addresses).forEach(([name, address], i) => {
+    home[i].name = name;
+    home[i].streaming1URL = address;
+  });
+  return data;
 }

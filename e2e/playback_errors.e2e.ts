@@ -1,31 +1,7 @@
 import type { Page } from "@playwright/test";
-import { createServer } from "node:net";
-import { sampleDirectory } from "../directory-server/sample";
 import { expect, screenshot, startDirectory, test, type DirectoryServer } from "./fixtures";
-import { openApp, shown, watchPage } from "./helpers";
-
-/** A port on 127.0.0.1 that nothing listens on, so a connection to it is refused. */
-function refusingPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The sample directory with the first home-country stations renamed and given these addresses. */
-function directoryWith(addresses: Record<string, string>) {
-  const data = sampleDirectory();
-  const home = data.stations.filter((record) => record.countryCode === "QZ");
-  Object.entries(addresses).forEach(([name, address], i) => {
-    home[i].name = name;
-    home[i].streaming1URL = address;
-  });
-  return data;
-}
+import { directoryWith, openApp, shown, watchPage } from "./helpers";
+import { freePort } from "./ports";
 
 /** The page's uncaught errors, its player's statuses, and how many media elements were asked to play. */
 async function watch(page: Page) {
@@ -54,7 +30,8 @@ async function tapStation(page: Page, name: string): Promise<void> {
 let server: DirectoryServer;
 let port: number;
 test.beforeAll(async () => {
-  port = await refusingPort();
+  // Nothing listens there, so every connection to it is refused.
+  port = await freePort();
   server = await startDirectory("0,0", {
     data: directoryWith({
       "Refused Host": `http://127.0.0.1:${port}/live`,

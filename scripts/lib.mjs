@@ -140,13 +140,19 @@ function findChromium() {
   return null;
 }
 
+/** Installs Debian packages when running as root on a machine with apt-get; false when it cannot. */
+function aptInstall(packages, why) {
+  if (process.getuid?.() !== 0 || !onPath("apt-get")) return false;
+  console.log(why);
+  run("apt-get", ["update", "-qq"]);
+  run("apt-get", ["install", "-y", "-qq", ...packages], { env: { DEBIAN_FRONTEND: "noninteractive" } });
+  return true;
+}
+
 /** Finds Chromium; as root with apt-get, installs Debian's package when none is there. */
 export function ensureChromium() {
   let found = findChromium();
-  if (!found && process.getuid?.() === 0 && onPath("apt-get")) {
-    console.log("No Chromium found: installing Debian's chromium package.");
-    run("apt-get", ["update", "-qq"]);
-    run("apt-get", ["install", "-y", "-qq", "chromium"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
+  if (!found && aptInstall(["chromium"], "No Chromium found: installing Debian's chromium package.")) {
     found = findChromium();
   }
   if (!found) {
@@ -162,6 +168,25 @@ export function ensureChromium() {
     // a version print is only informative
   }
   return found;
+}
+
+/**
+ * Finds icecast2 and ffmpeg, the stream server and the source that feeds it in the browser tests and the
+ * sound bench; as root with apt-get, installs Debian's packages of those missing.
+ */
+export function ensureStreamServer() {
+  let missing = ["icecast2", "ffmpeg"].filter((name) => !onPath(name));
+  const installing = `No ${missing.join(" or ")} found: installing Debian's ${missing.join(" and ")} packages.`;
+  if (missing.length > 0 && aptInstall(missing, installing))
+    missing = missing.filter((name) => !onPath(name));
+  if (missing.length > 0) {
+    console.error(
+      "The browser tests and the sound bench play a real icecast2 server fed by ffmpeg, and " +
+        `${missing.join(" and ")} ${missing.length > 1 ? "are" : "is"} not on PATH. ` +
+        `Install ${missing.length > 1 ? "them" : "it"} (Debian: \`sudo apt-get install ${missing.join(" ")}\`).`,
+    );
+    process.exit(1);
+  }
 }
 
 /**

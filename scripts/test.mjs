@@ -1,8 +1,18 @@
 // Everything: type check, lint, unit and component tests, server tests, native config, native bundles, browser tests.
-import { ensureInstalled, expoEnv, run, ensureSupportedNode } from "./lib.mjs";
+import {
+  ensureChromium,
+  ensureInstalled,
+  ensureStreamServer,
+  expoEnv,
+  run,
+  ensureSupportedNode,
+} from "./lib.mjs";
 
 await ensureSupportedNode();
 ensureInstalled();
+// What the browser tests need from the system, before the long steps: a missing one stops the run at once.
+ensureChromium();
+ensureStreamServer();
 // Our fixes to installed packages (patches/): fails once a patch no longer applies or its package moved on.
 run("npx", ["patch-package", "--error-on-fail", "--error-on-warn"]);
 run("npm", ["run", "typecheck"]);
