@@ -207,7 +207,7 @@ describe("playing on after a pause from outside", () => {
   });
 });
 
-describe("a stream that ends or stalls is played again", () => {
+describe("a stream that ends or stalls is played again, over one connection at a time", () => {
   // The session's connections as the native player and the address check saw them, in order.
   async function watched() {
     const connectivity = new FakeConnectivity();
@@ -242,7 +242,8 @@ describe("a stream that ends or stalls is played again", () => {
     await wait(RECONNECT_DELAYS_MS[0]);
 
     expect(statuses).not.toContain("paused");
-    expect(seen.at(-1)).toBe(`replace ${UNO}`);
+    // The stalled item goes before the address check opens another connection.
+    expect(seen).toEqual(["replace null", `check ${UNO}, the player on nothing`, `replace ${UNO}`]);
     expect(player.play).toHaveBeenCalledTimes(2);
     player.sound();
     expect(statuses.at(-1)).toBe("playing");

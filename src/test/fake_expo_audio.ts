@@ -48,6 +48,8 @@ export class FakeNativePlayer {
     this.source = addressOf(source);
     this.currentTime = 0;
     this.playing = false;
+    // Both natives pause as they take the item away.
+    if (this.source === null) this.paused = true;
   });
   remove = jest.fn(() => {
     this.removed = true;

@@ -129,6 +129,28 @@ describe("the browser's session player: a player per connection behind one", () 
     expect(heard).toEqual([{ currentTime: 1 }]);
   });
 
+  test("a dropped stream's connection goes at once, before the next is opened, and nothing reads paused meanwhile", async () => {
+    const log: string[] = [];
+    const first = attempt("one", log);
+    // Held paused when its stream dropped: once it is gone, nothing is.
+    (first as { paused: boolean }).paused = true;
+    const session = playerPerAttempt(async () => {
+      log.push("open two");
+      return attempt("two", log);
+    }, first);
+    session.setActiveForLockScreen(true, { title: "Radio Uno" });
+    session.disconnect("dropped");
+    expect(session.paused).toBe(false);
+    session.disconnect("reconnecting");
+    await session.replace(PLAIN);
+    expect(log).toEqual([
+      "lock screen one true Radio Uno",
+      "remove one",
+      "open two",
+      "lock screen two true Radio Uno",
+    ]);
+  });
+
   test("a player whose opening ends after the session let go is removed unplayed", async () => {
     const log: string[] = [];
     let opened: (player: StreamPlayer) => void = () => undefined;

@@ -11,10 +11,12 @@ import type { ResolvedStream } from "../stream/stream_resolver";
  *
  * Its `paused` is the player held paused by a request: Android's is `!playWhenReady` (the project's
  * patch), which an item's end leaves alone; iOS's is `rate == 0`, which an item's end also gives.
- * So an iOS item that has ended reads not paused here until the next source or play.
+ * Both natives pause as `disconnect` takes the item away. So an iOS item that has ended, or a source
+ * we took away, reads not paused here until the next source or play.
  */
 function sessionPlayerOver(player: AudioPlayer): SessionPlayer {
   let ended = false;
+  let detached = false;
   // Heard while no watch listens too: an item that ends during a reconnect's wait is no pause.
   // Only on iOS: Android's `paused` already leaves ends out, and still shows a later pause.
   if (Platform.OS === "ios") {
@@ -29,11 +31,19 @@ function sessionPlayerOver(player: AudioPlayer): SessionPlayer {
     },
     replace: async ({ url }: ResolvedStream) => {
       ended = false;
+      detached = false;
       player.replace(url);
+    },
+    disconnect(moment: "dropped" | "reconnecting") {
+      if (moment === "dropped") return;
+      // Both natives drop the current item with its connection (and pause): Android clears its
+      // media items, iOS replaces the item with none.
+      detached = true;
+      player.replace(null);
     },
   });
   return Object.defineProperty(session, "paused", {
-    get: () => player.paused && !ended,
+    get: () => player.paused && !ended && !detached,
   });
 }
 
