@@ -49,6 +49,21 @@ test.beforeEach(async ({ page }) => {
   await recordPlayedMedia(page);
 });
 
+/** Waits for "reconnecting" and a "playing" after it, then for the newest element's position to move on. */
+async function playsOnAfterReconnecting(page: Page, statuses: () => Promise<string[]>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const seen = await statuses();
+        return seen.includes("reconnecting") && seen.lastIndexOf("playing") > seen.indexOf("reconnecting");
+      },
+      { timeout: 45_000 },
+    )
+    .toBe(true);
+  const time = (await newest(page)).time;
+  await expect.poll(async () => (await newest(page)).time, { timeout: 10_000 }).toBeGreaterThan(time + 1);
+}
+
 /** The player's statuses with the time this test first saw each, read from the test build's list. */
 function timedStatuses(page: Page): { at: number; status: string }[] {
   const seen: { at: number; status: string }[] = [];
@@ -167,6 +182,42 @@ test.describe("a progressive MP3 stream", () => {
     expect(await statuses()).not.toContain("error");
     expect(errors).toEqual([]);
   });
+
+  for (const [name, station, path] of [
+    ["fed through Media Source", "Fed MP3", "/live.mp3"],
+    ["played in the element", "Closed MP3", "/nocors.mp3"],
+  ]) {
+    test(`${name}, whose stream the server ends cleanly mid-play (a listener kicked), is played on`, async ({
+      page,
+    }) => {
+      const { errors, statuses } = watchPage(page);
+      await openApp(page, server.url);
+      await tapStation(page, station);
+      await expect.poll(async () => (await newest(page)).time, { timeout: 30_000 }).toBeGreaterThan(1);
+      const before = fixture.requests.get(path) ?? 0;
+      fixture.kick(path);
+      await playsOnAfterReconnecting(page, statuses);
+      expect(fixture.requests.get(path) ?? 0).toBeGreaterThan(before);
+      expect(await statuses()).not.toContain("paused");
+      expect(errors).toEqual([]);
+    });
+
+    test(`${name}, whose stream stalls mid-play: played on, never over two connections at once`, async ({
+      page,
+    }) => {
+      const { errors, statuses } = watchPage(page);
+      await openApp(page, server.url);
+      await tapStation(page, station);
+      await expect.poll(async () => (await newest(page)).time, { timeout: 30_000 }).toBeGreaterThan(1);
+      // Only what this test opens counts.
+      await expect.poll(() => fixture.open(path), { timeout: 10_000 }).toBe(1);
+      fixture.mostOpen.set(path, 1);
+      fixture.stall(path, 12);
+      await playsOnAfterReconnecting(page, statuses);
+      expect(fixture.mostOpen.get(path)).toBe(1);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test("an address that answers a page ends in the error state within seconds, not after the whole budget", async ({

@@ -1,7 +1,7 @@
 // A small stream server of its own for browser tests and benches: an endless MP3 paced as a live
 // mount sends it, and the answers a station going wrong gives.
 import { readFileSync } from "node:fs";
-import { createServer, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 
@@ -19,8 +19,22 @@ export interface StreamFixture {
   readonly requests: Map<string, number>;
   /** Bytes sent per path so far. */
   readonly sent: Map<string, number>;
-  /** Answers the live paths with this status for the next `count` requests, cutting open streams. */
+  /**
+   * Answers the live paths with this status for the next `count` requests, ending open streams as a
+   * live server does when its source goes: a clean end of the body, the connection left to the client.
+   */
   restart(status: number, count: number): void;
+  /** Ends the newest open stream of `path` cleanly, as a server's admin kicking one listener does. */
+  kick(path: string): void;
+  /**
+   * `path` sends nothing for `seconds`, its connections left open and new ones unanswered, then goes
+   * on at full speed with what it owes.
+   */
+  stall(path: string, seconds: number): void;
+  /** Streams of `path` open at this moment (opened, and their connection not yet closed). */
+  open(path: string): number;
+  /** The most streams of `path` that were open at one moment. */
+  readonly mostOpen: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -37,7 +51,11 @@ interface Mp3Options {
   sent(bytes: number): void;
 }
 
-function endlessMp3(response: ServerResponse, { cors, unpaced, noiseAfterS, sent }: Mp3Options) {
+function endlessMp3(
+  response: ServerResponse,
+  { cors, unpaced, noiseAfterS, sent }: Mp3Options,
+  heldUntil: () => number,
+) {
   response.writeHead(200, {
     "content-type": "audio/mpeg",
     "cache-control": "no-store",
@@ -71,7 +89,14 @@ function endlessMp3(response: ServerResponse, { cors, unpaced, noiseAfterS, sent
     return flood();
   }
   send(BURST_BYTES);
-  const timer = setInterval(() => send(BYTES_PER_SECOND / 10), 100);
+  // What a stall held back goes out at once when it ends, as a link that comes back sends its queue.
+  let owed = 0;
+  const timer = setInterval(() => {
+    owed += BYTES_PER_SECOND / 10;
+    if (Date.now() < heldUntil()) return;
+    send(owed);
+    owed = 0;
+  }, 100);
   response.on("close", () => clearInterval(timer));
 }
 
@@ -101,8 +126,42 @@ export async function startStreamFixture(): Promise<StreamFixture> {
   const requests = new Map<string, number>();
   const sent = new Map<string, number>();
   const sockets = new Set<Socket>();
-  const live = new Set<ServerResponse>();
+  // The streams whose connections are open, by path.
+  const live = new Map<string, Set<ServerResponse>>();
+  const mostOpen = new Map<string, number>();
+  const stalledUntil = new Map<string, number>();
+  const open = (path: string) => live.get(path)?.size ?? 0;
+  const heldUntil = (path: string) => stalledUntil.get(path) ?? 0;
   let failing = { status: 0, count: 0 };
+
+  function stream(
+    path: string,
+    mp3: Omit<Mp3Options, "sent">,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ) {
+    const streams = live.get(path) ?? new Set();
+    live.set(path, streams);
+    streams.add(response);
+    mostOpen.set(path, Math.max(mostOpen.get(path) ?? 0, streams.size));
+    // Gone once the body has ended, or once the client lets go: its end of the connection (a FIN
+    // is heard before the close that follows it), a reset, or the close itself.
+    const gone = () => streams.delete(response);
+    response.once("close", gone);
+    request.socket.once("end", gone);
+    request.socket.once("error", gone);
+    const start = () => {
+      if (response.destroyed) return;
+      endlessMp3(response, { ...mp3, sent: (bytes) => sent.set(path, (sent.get(path) ?? 0) + bytes) }, () =>
+        heldUntil(path),
+      );
+    };
+    // A stalled path answers nothing until the stall ends, as behind a link that stalls.
+    const wait = heldUntil(path) - Date.now();
+    if (wait > 0) setTimeout(start, wait);
+    else start();
+  }
+
   const server = createServer((request, response) => {
     const path = (request.url ?? "/").split("?")[0];
     requests.set(path, (requests.get(path) ?? 0) + 1);
@@ -125,9 +184,7 @@ export async function startStreamFixture(): Promise<StreamFixture> {
       response.writeHead(failing.status, { "content-type": "text/html", "access-control-allow-origin": "*" });
       return void response.end("<p>Mount not available</p>");
     }
-    live.add(response);
-    response.on("close", () => live.delete(response));
-    endlessMp3(response, { ...mp3, sent: (bytes) => sent.set(path, (sent.get(path) ?? 0) + bytes) });
+    stream(path, mp3, request, response);
   });
   server.on("connection", (socket) => {
     sockets.add(socket);
@@ -140,9 +197,18 @@ export async function startStreamFixture(): Promise<StreamFixture> {
     refusedUrl: `http://127.0.0.1:${await closedPort()}/live.mp3`,
     requests,
     sent,
+    mostOpen,
+    open,
     restart(status, count) {
       failing = { status, count };
-      live.forEach((response) => response.destroy());
+      // Ended, not destroyed: what a live server does to its listeners' bodies when the source goes.
+      live.forEach((streams) => streams.forEach((response) => response.end()));
+    },
+    kick(path) {
+      [...(live.get(path) ?? [])].at(-1)?.end();
+    },
+    stall(path, seconds) {
+      stalledUntil.set(path, Date.now() + seconds * 1000);
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -2,13 +2,14 @@
 // session, and the listener's pauses from outside the app honoured. Drives the phone backend over
 // the expo-audio stand-in, so what reaches the native player is what is checked.
 import { createAudioPlayer } from "expo-audio";
+import { Platform } from "react-native";
 
 import { FakeConnectivity } from "../test/fake_connectivity";
 import { lockScreen, type FakeNativePlayer } from "../test/fake_expo_audio";
 import { fakeFetch } from "../test/fake_fetch";
 import { audioBackend } from "./audio/audio_backend";
 import * as mediaSession from "./audio/media_session";
-import { DROP_AFTER_MS, POLL_MS } from "./playback_watch";
+import { DROP_AFTER_MS, DROP_AFTER_STALL_MS, POLL_MS } from "./playback_watch";
 import { AudioPlayerService } from "./player_service";
 import { RECONNECT_DELAYS_MS, STALE_PAUSE_MS } from "./station_session";
 
@@ -204,4 +205,62 @@ describe("playing on after a pause from outside", () => {
     expect(player.play).toHaveBeenCalledTimes(1);
     expect(player.replace).not.toHaveBeenCalled();
   });
+});
+
+describe("a stream that ends or stalls is played again, over one connection at a time", () => {
+  // The session's connections as the native player and the address check saw them, in order.
+  async function watched() {
+    const connectivity = new FakeConnectivity();
+    const net = fakeFetch();
+    const seen: string[] = [];
+    const made = () => jest.mocked(createAudioPlayer).mock.results.map((r) => r.value as FakeNativePlayer);
+    const fetch: typeof net.fetch = (url, init) => {
+      seen.push(`check ${url}, the player on ${made()[0]?.source ?? "nothing"}`);
+      return net.fetch(url, init);
+    };
+    const service = new AudioPlayerService(audioBackend, fetch, connectivity);
+    const statuses: string[] = [];
+    service.statusStream().listen((status) => statuses.push(status));
+    await service.init({ title: "Radio Uno", subtitle: "101.1 FM", url: UNO, playWhenReady: true });
+    const [player] = made();
+    player.replace.mockImplementation((source) => {
+      seen.push(`replace ${String(source)}`);
+      player.source = typeof source === "string" ? source : null;
+      player.currentTime = 0;
+      if (player.source === null) player.paused = true;
+    });
+    return { player, statuses, seen };
+  }
+
+  test("an item that plays out to its end during the reconnect's wait is reconnected, not taken for a pause", async () => {
+    const { player, statuses, seen } = await watched();
+    player.sound();
+    // A stall: the position stops, and the stream is given up as dropped.
+    await wait(DROP_AFTER_STALL_MS + POLL_MS);
+    expect(statuses.at(-1)).toBe("reconnecting");
+    player.playToEnd();
+    await wait(RECONNECT_DELAYS_MS[0]);
+
+    expect(statuses).not.toContain("paused");
+    // The stalled item goes before the address check opens another connection.
+    expect(seen).toEqual(["replace null", `check ${UNO}, the player on nothing`, `replace ${UNO}`]);
+    expect(player.play).toHaveBeenCalledTimes(2);
+    player.sound();
+    expect(statuses.at(-1)).toBe("playing");
+  });
+
+  // Android's `paused` is `!playWhenReady`, which an end leaves alone; iOS's player, stopped at its
+  // end, has no pause left to show.
+  (Platform.OS === "android" ? test : test.skip)(
+    "after an end, a pause from the lock screen during the wait is honoured",
+    async () => {
+      const { player, statuses, seen } = await watched();
+      player.sound();
+      player.emit({ didJustFinish: true });
+      player.pauseFromOutside();
+      await wait(RECONNECT_DELAYS_MS[0] + 60_000);
+      expect(statuses.at(-1)).toBe("paused");
+      expect(seen).toEqual([]);
+    },
+  );
 });

@@ -51,11 +51,12 @@ const looksPaused = (update: PlaybackUpdate) =>
  * false, so sound counts as coming once the position advances (or the player says "playing"
  * while the position is fresh), and a position that stops moving while playing means loading
  * again. Starts in "loading" (or "paused", when told of a pause in force). The stream is dropped on a
- * player error, the end of a live stream, no sound for DROP_AFTER_MS, or, once it has sounded, a
- * stall of DROP_AFTER_STALL_MS. A pause from outside the app reads "paused", also while the stream
- * is still loading; it is told by the player's own `paused`, since loading and paused events look
- * alike on some platforms, and Android sends none for a pause while it buffers. While paused
- * nothing counts as a drop: the stream waits for the listener.
+ * player error, the end of a live stream (however it is told: an end of item, or a pause the player
+ * was not asked for), no sound for DROP_AFTER_MS, or, once it has sounded, a stall of
+ * DROP_AFTER_STALL_MS. A pause from outside the app reads "paused", also while the stream is still
+ * loading; it is told by the player's own `paused` (held by a request, not by an end), since loading
+ * and paused events look alike on some platforms, and Android sends none for a pause while it
+ * buffers. While paused nothing counts as a drop: the stream waits for the listener.
  */
 export function watchPlayback(
   player: StreamPlayer,
@@ -124,10 +125,15 @@ export function watchPlayback(
   function onUpdate(update: PlaybackUpdate) {
     const now = Date.now();
     if (held) {
-      // A server may close a connection held paused; the listener's choice still stands.
       if (update.error || update.didJustFinish) {
-        held.broken = true;
-        return;
+        // A server may close a connection held paused; the listener's choice still stands. A
+        // player that no longer reads paused had only stopped at its end (iOS says so afterwards).
+        if (player.paused) {
+          held.broken = true;
+          return;
+        }
+        held = null;
+        return drop();
       }
       if (player.paused) return;
       resume(now);

@@ -243,6 +243,7 @@ class FakePlayerLate {
     currentTime: 0,
     paused: true,
     replace: jest.fn(() => Promise.resolve()),
+    disconnect: jest.fn(),
     play: jest.fn(),
     pause: jest.fn(),
     remove: jest.fn(),

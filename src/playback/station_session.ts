@@ -290,6 +290,7 @@ export class StationSession {
   private dropped() {
     this.stopWatch();
     this.pausedAtDrop = this.player?.paused ?? true;
+    this.disconnect("dropped");
     if (this.platform.connectivity.isOffline()) return this.awaitConnection();
     const allowed = this.sounded ? RECONNECT_DELAYS_MS.length : FIRST_SOUND_RECONNECTS;
     if (this.reconnects >= allowed) return this.giveUp();
@@ -303,6 +304,15 @@ export class StationSession {
     }, RECONNECT_DELAYS_MS[this.reconnects]);
   }
 
+  /** The dead connection goes before the address check opens another: a stalled one still holds its socket. */
+  private disconnect(moment: "dropped" | "reconnecting") {
+    try {
+      this.player?.disconnect(moment);
+    } catch {
+      // A connection that fails to let go has nothing left to give either.
+    }
+  }
+
   private reconnect() {
     // Paused on the lock screen while the stream was down: it waits for the listener's Play,
     // which connects afresh.
@@ -312,6 +322,7 @@ export class StationSession {
       this.watch = this.watchPlayer(player, { since: Date.now(), broken: true });
       return;
     }
+    this.disconnect("reconnecting");
     // Only the first connection has a caller to tell; later ones end in "error".
     this.connect(false).catch(() => {
       if (!this.cancelled) this.giveUp();

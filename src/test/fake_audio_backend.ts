@@ -38,6 +38,11 @@ export class FakePlayer implements SessionPlayer {
     this.currentTime = 0;
     this.connected(this);
   });
+  // Its connection goes as the phones' does, when reconnecting; it then reads not paused until the next stream.
+  disconnect = jest.fn((moment: "dropped" | "reconnecting") => {
+    if (moment === "dropped") return;
+    this.paused = false;
+  });
   setActiveForLockScreen = jest.fn();
   clearLockScreenControls = jest.fn();
 

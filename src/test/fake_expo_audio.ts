@@ -2,6 +2,8 @@
 // place of the real one): native players that record what they are told, take a new source with
 // `replace`, are paused from outside by a test, and one lock screen that counts registrations.
 // `paused` is true while the player is held paused, not while it buffers, as on both phones.
+import { Platform } from "react-native";
+
 import type { PlaybackUpdate } from "../playback/audio/stream_player";
 
 type Source = string | { uri?: string } | null;
@@ -46,6 +48,8 @@ export class FakeNativePlayer {
     this.source = addressOf(source);
     this.currentTime = 0;
     this.playing = false;
+    // Both natives pause as they take the item away.
+    if (this.source === null) this.paused = true;
   });
   remove = jest.fn(() => {
     this.removed = true;
@@ -96,6 +100,16 @@ export class FakeNativePlayer {
       timeControlStatus: "paused",
       isBuffering: false,
     });
+  }
+
+  /**
+   * The item plays out to its end (a live source that went): iOS's player stops there, so its
+   * `paused` (`rate == 0`) reads true; Android's keeps `playWhenReady`, so it reads false.
+   */
+  playToEnd() {
+    if (Platform.OS === "ios") this.paused = true;
+    this.playing = false;
+    this.emit({ currentTime: this.currentTime, playing: false, didJustFinish: true, isBuffering: false });
   }
 
   /** Play there: the player plays on from what it holds. */

@@ -129,6 +129,28 @@ describe("the browser's session player: a player per connection behind one", () 
     expect(heard).toEqual([{ currentTime: 1 }]);
   });
 
+  test("a dropped stream's connection goes at once, before the next is opened, and nothing reads paused meanwhile", async () => {
+    const log: string[] = [];
+    const first = attempt("one", log);
+    // Held paused when its stream dropped: once it is gone, nothing is.
+    (first as { paused: boolean }).paused = true;
+    const session = playerPerAttempt(async () => {
+      log.push("open two");
+      return attempt("two", log);
+    }, first);
+    session.setActiveForLockScreen(true, { title: "Radio Uno" });
+    session.disconnect("dropped");
+    expect(session.paused).toBe(false);
+    session.disconnect("reconnecting");
+    await session.replace(PLAIN);
+    expect(log).toEqual([
+      "lock screen one true Radio Uno",
+      "remove one",
+      "open two",
+      "lock screen two true Radio Uno",
+    ]);
+  });
+
   test("a player whose opening ends after the session let go is removed unplayed", async () => {
     const log: string[] = [];
     let opened: (player: StreamPlayer) => void = () => undefined;
@@ -151,31 +173,57 @@ describe("the element player's updates", () => {
     let heard: ((update: PlaybackUpdate) => void) | null = null;
     const player = {
       paused,
+      play: jest.fn(),
+      pause: jest.fn(),
       addListener: jest.fn((_event: string, listener: (update: PlaybackUpdate) => void) => {
         heard = listener;
         return { remove: jest.fn() };
       }),
     };
     jest.mocked(createAudioPlayer).mockReturnValueOnce(player as unknown as AudioPlayer);
-    return { player, send: (update: PlaybackUpdate) => heard?.(update) };
+    // The player's own play, before the layer wraps it.
+    const { play } = player;
+    return { player, play, send: (update: PlaybackUpdate) => heard?.(update) };
   }
 
   // expo-audio derives "paused" from the element's ready state, so an element that ran out of data
-  // reads as paused; only the element's own flag tells a pause from a stall.
-  test.each<[string, boolean, Partial<PlaybackUpdate>]>([
+  // reads as paused; only the element's own flag tells a pause from a stall. And the element pauses
+  // by itself at its stream's end: only a pause asked of the player (by the app, or by expo-audio's
+  // media session handler, which calls the player's own pause) holds it paused.
+  test.each<[string, boolean, boolean, Partial<PlaybackUpdate>, boolean]>([
     [
       "an element that ran out of data is not paused",
       false,
+      false,
       { timeControlStatus: "waitingToPlayAtSpecifiedRate" },
+      false,
     ],
-    ["a paused element is", true, { timeControlStatus: "paused", playing: false }],
-  ])("%s", async (_name, paused, expected) => {
-    const { send } = elementPlayer(paused);
+    [
+      "a paused element, asked to pause, is",
+      true,
+      true,
+      { timeControlStatus: "paused", playing: false },
+      true,
+    ],
+    [
+      "an element that paused by itself is the stream's end",
+      true,
+      false,
+      { didJustFinish: true, playing: false },
+      false,
+    ],
+  ])("%s", async (_name, paused, asked, expected, held) => {
+    const { player, play, send } = elementPlayer(paused);
     const { open } = browser(false, false);
     const made = await open(PLAIN);
     const updates: PlaybackUpdate[] = [];
     made.addListener("playbackStatusUpdate", (update) => updates.push(update));
+    // Through the expo-audio player itself, as its media session handler calls it.
+    if (asked) (player as unknown as AudioPlayer).pause();
     send({ currentTime: 12, playing: false, timeControlStatus: "paused", isBuffering: false });
     expect(updates).toEqual([expect.objectContaining({ currentTime: 12, ...expected })]);
+    expect(made.paused).toBe(held);
+    made.play();
+    expect([made.paused, play.mock.calls.length]).toEqual([false, 1]);
   });
 });

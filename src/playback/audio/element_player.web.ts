@@ -13,11 +13,16 @@ export interface ElementPlayer extends StreamPlayer {
 export function createElementPlayer(media: HTMLAudioElement, teardown: () => void): ElementPlayer {
   const listeners = new Set<(update: PlaybackUpdate) => void>();
   const emit = (update: PlaybackUpdate) => [...listeners].forEach((listener) => listener(update));
+  // Whether the last word was pause, from the app or a media control's handler: the only pauses there
+  // are on the web. The element also pauses by itself, at its end (just before "ended"), and that
+  // is the stream gone, not a listener's wait.
+  let held = false;
   media.ontimeupdate = () => emit({ currentTime: media.currentTime });
   media.onended = () => emit({ didJustFinish: true, playing: false });
   media.onerror = () => emit({ error: `media error ${media.error?.code ?? "?"}` });
   // Told apart from a stall, so a pause from the media controls stays a pause.
-  media.onpause = () => emit({ playing: false, timeControlStatus: "paused" });
+  media.onpause = () =>
+    emit(held ? { playing: false, timeControlStatus: "paused" } : { didJustFinish: true, playing: false });
   media.onplaying = () => emit({ playing: true, timeControlStatus: "playing" });
   handlePlayPromises(media, (reason) => emit({ error: reason }));
   return {
@@ -26,18 +31,20 @@ export function createElementPlayer(media: HTMLAudioElement, teardown: () => voi
       return media.currentTime;
     },
     get paused() {
-      return media.paused;
+      return held;
     },
     play() {
+      held = false;
       // Its promise is handled by the element itself (above).
       void media.play();
     },
     pause() {
+      held = true;
       media.pause();
     },
     remove() {
       listeners.clear();
-      media.ontimeupdate = media.onended = media.onerror = null;
+      media.ontimeupdate = media.onended = media.onerror = media.onpause = media.onplaying = null;
       teardown();
       media.pause();
       // Without a source the element lets go of its buffer and its connection.

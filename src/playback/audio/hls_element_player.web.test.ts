@@ -48,14 +48,29 @@ function open() {
   return { player, updates };
 }
 
-test("a pause or a start of the element is told apart from a stall", () => {
-  const { updates } = open();
-  audio.onpause!();
-  audio.onplaying!();
-  expect(updates).toEqual([
+test.each<[string, (player: ReturnType<typeof open>["player"]) => void, PlaybackUpdate, boolean]>([
+  [
+    "a pause asked of it (the media controls' pause) is a pause",
+    (player) => player.pause(),
     { playing: false, timeControlStatus: "paused" },
-    { playing: true, timeControlStatus: "playing" },
-  ]);
+    true,
+  ],
+  // The element pauses by itself at the end of its stream, before "ended".
+  [
+    "a pause of the element by itself is the stream's end",
+    () => undefined,
+    { didJustFinish: true, playing: false },
+    false,
+  ],
+])("%s, told apart from a stall; a start is playing", (_name, before, paused, held) => {
+  const { player, updates } = open();
+  before(player);
+  audio.onpause!();
+  expect(player.paused).toBe(held);
+  player.play();
+  audio.onplaying!();
+  expect(updates).toEqual([paused, { playing: true, timeControlStatus: "playing" }]);
+  expect(player.paused).toBe(false);
 });
 
 test("the lock screen metadata goes to the Media Session, whose play and pause drive this element", () => {

@@ -42,7 +42,8 @@ export function playerPerAttempt(
       return current?.currentTime ?? 0;
     },
     get paused() {
-      return current?.paused ?? true;
+      // Between connections nothing is held: the next one is meant to play.
+      return current?.paused ?? false;
     },
     play() {
       current?.play();
@@ -67,13 +68,17 @@ export function playerPerAttempt(
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
     },
-    async replace(stream) {
-      // The old connection goes first, so two never pull at once.
+    // At either moment: the sooner the element's connection goes, the surer it is gone in time.
+    disconnect() {
       try {
         letGo();
       } catch {
         // A dead connection that fails to let go has nothing left to hold on to.
       }
+    },
+    async replace(stream) {
+      // The old connection goes first, so two never pull at once.
+      this.disconnect("reconnecting");
       const next = await open(stream);
       if (removed) {
         next.remove();

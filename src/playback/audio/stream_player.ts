@@ -42,6 +42,16 @@ export interface StreamPlayer {
 export interface SessionPlayer extends StreamPlayer {
   /** Plays `stream` from now on in place of the current one; rejects when this platform cannot play it. */
   replace(stream: ResolvedStream): Promise<void>;
+  /**
+   * Closes the current connection, keeping the player and its entry outside the app, so a dropped
+   * stream's connection is gone before the next one (or its address check) opens. The session tells
+   * both moments: "dropped", when the stream has dropped, and "reconnecting", just before the next
+   * address check. Each platform closes at the first it can: the web at once (a media element lets go
+   * of its connection a moment after its source is taken, so later would race the check); the phones
+   * only when reconnecting, since their player paused meanwhile would no longer hear a pause from the
+   * lock screen during the wait. Once closed, the player reads not paused until `replace`.
+   */
+  disconnect(moment: "dropped" | "reconnecting"): void;
 }
 
 export interface AudioBackend {

@@ -20,19 +20,34 @@ export type OpenFedStream = (url: string) => Promise<StreamPlayer | null>;
 
 /**
  * expo-audio's web player calls an element that has run out of data "paused", as if it had been
- * paused; a stall would then pass for a pause from outside and never be reconnected. Its updates
- * say "paused" here only when the element itself is paused.
+ * paused; a stall would then pass for a pause from outside and never be reconnected. And its element
+ * pauses by itself at the stream's end. Only a pause asked of the player (by the app, or by the
+ * media session's handler, which expo-audio points at the player itself) holds it paused; its
+ * updates say "paused" only then, and an element that stopped by itself reads as the stream's end.
  */
 export function withElementPause(player: AudioPlayer): StreamPlayer {
-  return forwardingPlayer(player, (eventName, listener) =>
-    player.addListener(eventName, (update) =>
+  let held = false;
+  const { play, pause } = player;
+  // On the instance, so expo-audio's own media session handlers come through here too.
+  player.play = () => {
+    held = false;
+    play.call(player);
+  };
+  player.pause = () => {
+    held = true;
+    pause.call(player);
+  };
+  const wrapped = forwardingPlayer(player, (eventName, listener) =>
+    player.addListener(eventName, (update) => {
+      if (update.timeControlStatus !== "paused" || held) return listener(update);
       listener(
-        update.timeControlStatus === "paused" && !player.paused
-          ? { ...update, playing: true, timeControlStatus: "waitingToPlayAtSpecifiedRate" }
-          : update,
-      ),
-    ),
+        player.paused
+          ? { ...update, playing: false, didJustFinish: true }
+          : { ...update, playing: true, timeControlStatus: "waitingToPlayAtSpecifiedRate" },
+      );
+    }),
   );
+  return Object.defineProperty(wrapped, "paused", { get: () => held });
 }
 
 /** The player of one connection: whichever of the browser's ways can play the stream. */
