@@ -22,5 +22,9 @@ const watch = new Worker(
 );
 watch.unref();
 
-beforeEach((t) => watch.postMessage({ name: t.fullName, at: Date.now() }));
+// `fullName` (the suites' names too) on the Node lines that have it.
+beforeEach((t) => {
+  const test = t as { name: string; fullName?: string };
+  watch.postMessage({ name: test.fullName ?? test.name, at: Date.now() });
+});
 afterEach(() => watch.postMessage(null));
