@@ -71,3 +71,35 @@ for (const scheme of ["light", "dark"] as const) {
     });
   }
 }
+
+for (const { width, height } of [
+  { width: 390, height: 844 },
+  { width: 1440, height: 900 },
+]) {
+  test(`at ${width}: a country screen's heading, focused after a reload, draws its focus ring clear of the search bar`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await page.goto(server.url + "/country/QM");
+    const heading = shown(page, "stations-heading");
+    await expect(heading).toBeFocused();
+    const gap = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement;
+      const style = getComputedStyle(focused);
+      const ringTop =
+        focused.getBoundingClientRect().top -
+        parseFloat(style.outlineOffset) -
+        parseFloat(style.outlineWidth);
+      const field = [...document.querySelectorAll("[data-testid='search-field']")].find((element) =>
+        (element as HTMLElement).checkVisibility(),
+      )!;
+      // The field's card: the nearest box that casts a shadow.
+      let card: Element = field;
+      while (card.parentElement && getComputedStyle(card).boxShadow === "none") card = card.parentElement;
+      return ringTop - card.getBoundingClientRect().bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(4);
+    await screenshot(page, `heading-focus-${width}`);
+  });
+}

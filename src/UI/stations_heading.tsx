@@ -67,6 +67,14 @@ export function StationsHeading({
 }
 
 const styles = StyleSheet.create({
-  heading: { ...muli(500, 18), textAlign: "left" },
+  // Its focus ring (a pushed screen's heading takes the focus) stands clear of the search bar's shadow.
+  heading: {
+    ...muli(500, 18),
+    textAlign: "left",
+    alignSelf: "flex-start",
+    marginTop: 12,
+    outlineOffset: 3,
+    borderRadius: 2,
+  },
   headingSpace: { height: 10 },
 });
