@@ -52,6 +52,15 @@ for (const { scheme, width, height } of combos) {
       await expect(shown(page, "country-card").first()).toBeVisible();
       await expect.poll(() => path(page)).toBe("/countries");
       await expect(page).toHaveTitle("Countries – Radio Nimbara");
+      // A tab is a step of the browser's history: Back returns to Stations, Forward to Countries.
+      await page.goBack();
+      await expect(page.getByRole("tab", { name: "Stations", selected: true })).toBeVisible();
+      await expect(shown(page, "station-card").first()).toBeVisible();
+      expect(path(page)).toBe("/");
+      await page.goForward();
+      await expect(page.getByRole("tab", { name: "Countries", selected: true })).toBeVisible();
+      await expect(shown(page, "country-card").first()).toBeVisible();
+      expect(path(page)).toBe("/countries");
       await page.reload();
       await expect(shown(page, "country-card").first()).toBeVisible();
       await expect(page.getByRole("tab", { name: "Countries", selected: true })).toBeVisible();
@@ -85,9 +94,14 @@ for (const { scheme, width, height } of combos) {
       expect(path(page)).toBe(countryPath);
       await page.goBack();
       await expect.poll(() => path(page)).toBe("/countries");
+      // The Stations tab now lists the chosen country's stations, and its address is that country's.
       await shown(page, "tab-stations").click();
-      await expect.poll(() => path(page)).toBe("/");
-      await expect(page).toHaveTitle("Stations – Radio Nimbara");
+      await expect(shown(page, "stations-heading")).toHaveText(costaHeading);
+      await expect.poll(() => path(page)).toBe(countryPath);
+      await expect(page).toHaveTitle("Radios in Costa Lumbria – Radio Nimbara");
+      await page.goBack();
+      await expect(page.getByRole("tab", { name: "Countries", selected: true })).toBeVisible();
+      expect(path(page)).toBe("/countries");
     });
 
     test("an address of no country goes back to the countries; one of no screen opens the home list", async ({

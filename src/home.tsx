@@ -9,12 +9,13 @@ import { listenForTabRequests } from "./ads/house/house_promos";
 import { PLAYER_PAUSED } from "./playback/player_status";
 import type { AppIconName } from "./look/app_icons";
 import { ListaLocal } from "./UI/lista_local";
-import { useAppState } from "./UI/state/app_state_context";
+import { useAppState, useStoreForHandlers } from "./UI/state/app_state_context";
 import { CountryAtAddress } from "./UI/shell/country_at_address";
 import { countriesScreen } from "./UI/shell/deferred_screens";
 import { useColumnInset } from "./UI/shell/content_column";
 import { useDocumentTitle } from "./UI/shell/document_title";
-import type { RootNavigation, RootStackParamList } from "./UI/shell/routes";
+import { countryParams, type RootNavigation, type RootStackParamList } from "./UI/shell/routes";
+import { addHistoryStep } from "./UI/shell/browser_history";
 import { SkipLink } from "./UI/shell/skip_link";
 import { headerGradient, type AppTheme } from "./look/theme";
 
@@ -94,9 +95,26 @@ export function Home() {
   const navRef = useRef<HostInstance>(null);
   const inset = useColumnInset();
 
+  const store = useStoreForHandlers();
   const showTab = (index: number) => {
     if (pushed) setPushedIndex(index);
-    else navigation.setParams({ tab: index === 1 ? "countries" : undefined });
+    else {
+      // The shown tab again: a rebuild, and no step in the browser's history.
+      if (index === currentIndex) {
+        navigation.setParams({});
+        return;
+      }
+      // Each tab of the first screen is a step of its own in the browser's history, and its address names
+      // what it shows: the Stations tab of a chosen country is that country's.
+      addHistoryStep();
+      const chosen = store.paisSeleccionado;
+      const none = { code: undefined, tapped: undefined };
+      navigation.setParams(
+        index === 1
+          ? { tab: "countries", ...none }
+          : { tab: undefined, ...((chosen && countryParams(chosen)) ?? none) },
+      );
+    }
   };
   // A house ad's call to action opens its tab on the home screen in front, not on the covered ones.
   useEffect(

@@ -8,6 +8,9 @@ import { appScheme, pathOfState, stateOfPath } from "./screen_paths";
 /** Phones go back with the system back action alone; links are opened by `useAppLinks`. */
 export const routeLinking: LinkingOptions<RootStackParamList> | undefined = undefined;
 
+/** Phones have no history of their own to step through: the back action pops screens. */
+export function addHistoryStep(): void {}
+
 /** The path of a link to this app (`radionimbara://country/QZ`), or null for any other. */
 export function pathOfLink(url: string): string | null {
   const prefix = `${appScheme}://`;

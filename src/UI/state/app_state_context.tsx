@@ -77,6 +77,11 @@ export function useAppState(): AppStateProvider {
   return provision.store;
 }
 
+/** The one store, for handlers that read it when they run: the caller is not rebuilt on its notifies. */
+export function useStoreForHandlers(): AppStateProvider {
+  return useProvision().store;
+}
+
 const noFailures: Subscription = { subscribe: () => () => {}, revision: () => 0 };
 
 /**
