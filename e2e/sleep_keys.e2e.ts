@@ -83,3 +83,27 @@ for (const scheme of ["light", "dark"] as const) {
     });
   }
 }
+
+test("while the timer runs, the Sleep button counts the whole minutes left, rounded up", async ({ page }) => {
+  // The page's clock, moved on by the test instead of waited for.
+  await page.clock.install();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp(page, server.url);
+  await shown(page, "station-card").nth(1).click();
+  await page.getByTestId("ad-interstitial-close").click();
+  await expect(shown(page, "player-state")).toHaveText("Playing", { timeout: 30_000 });
+  const sleep = shown(page, "sleep-timer");
+  await sleep.click();
+  await radio(page, "15 min").click();
+  await expect(sleep).toContainText("Sleep 15 min");
+  const marks: [string, string][] = [
+    ["00:30", "Sleep 15 min"],
+    ["00:31", "Sleep 14 min"],
+    ["09:00", "Sleep 5 min"],
+  ];
+  for (const [ahead, label] of marks) {
+    await page.clock.fastForward(ahead);
+    await expect(sleep, ahead).toContainText(label);
+  }
+  await screenshot(page, "sleep-countdown-390-light");
+});
