@@ -43,3 +43,19 @@ for (const scheme of ["light", "dark"] as const) {
     });
   }
 }
+
+test("asked for more contrast, the first screen's header is the darker one, under which the title reaches 4.5:1", async ({
+  page,
+  server,
+}) => {
+  await page.emulateMedia({ colorScheme: "light", contrast: "more" });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.route("**/*.js", (route) => route.abort());
+  await page.goto(server.url + "/");
+  await expect(page.getByTestId("shell")).toBeVisible();
+  const bar = await page.evaluate(
+    () => getComputedStyle(document.querySelector(".shell-bar")!).backgroundImage,
+  );
+  expect(bar).toBe("linear-gradient(to right, rgb(27, 111, 145), rgb(19, 117, 101))");
+  await screenshot(page, "first-frame-390-light-more-contrast");
+});

@@ -27,7 +27,7 @@ import { RootErrorBoundary } from "./UI/shell/error_boundary";
 import type { RootStackParamList } from "./UI/shell/routes";
 import { useSplashUntil } from "./UI/shell/splash";
 import { useAppFonts } from "./UI/shell/use_app_fonts";
-import { appDarkTheme, appTheme, useSystemTheme, type AppTheme } from "./look/theme";
+import { appDarkTheme, appMoreContrastTheme, appTheme, useSystemTheme, type AppTheme } from "./look/theme";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,7 +38,9 @@ function navigationThemeOf(theme: AppTheme): Theme {
     colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: theme.colors.background },
   };
 }
-const navigationThemes = new Map([appTheme, appDarkTheme].map((theme) => [theme, navigationThemeOf(theme)]));
+const navigationThemes = new Map(
+  [appTheme, appMoreContrastTheme, appDarkTheme].map((theme) => [theme, navigationThemeOf(theme)]),
+);
 
 // Paper draws its named icons from the app's small set; one object, so the provider keeps its memo.
 const paperSettings = { icon: paperIcon };

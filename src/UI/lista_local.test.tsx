@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { addNetworkStateListener, type NetworkState } from "expo-network";
+import { StyleSheet } from "react-native";
 
 import { isolated } from "../Business/text/bidi";
 import { LIST_STALL_MS } from "../Business/directory/list_requests";
+import { appTheme } from "../look/theme";
 import { directoryBaseUrl } from "../settings";
 import { ListaLocal } from "./lista_local";
 import {
@@ -142,6 +145,62 @@ describe("ListaLocal after a failed request", () => {
     expect(screen.queryByTestId("load-failed")).toBeNull();
     expect(screen.queryByTestId("loading")).toBeNull();
     expect(stationNames()).toHaveLength(3);
+  });
+});
+
+describe("ListaLocal's failure notice and the connection", () => {
+  /** Tells the app what the phone's network module says of the connection. */
+  const sendNetworkState = (state: NetworkState) =>
+    act(() => (jest.mocked(addNetworkStateListener).mock.calls[0][0] as (s: NetworkState) => void)(state));
+
+  test.each([
+    {
+      device: "without a connection",
+      before: { isConnected: false, isInternetReachable: false },
+      message: "You're offline",
+      detail: ["The stations load when the connection is back."],
+      requestsOnReturn: ["stations QZ", "stations QZ"],
+    },
+    {
+      device: "connected",
+      before: { isConnected: true, isInternetReachable: true },
+      message: "Couldn't load stations",
+      detail: [],
+      requestsOnReturn: ["stations QZ"],
+    },
+  ])(
+    "a request failing while the phone is $device says $message; a connection coming back asks again only after offline",
+    async ({ before, message, detail, requestsOnReturn }) => {
+      const { directory } = showStations();
+      sendNetworkState(before);
+      runStartUp();
+      await directory.fail("stations QZ");
+      expect(screen.getByTestId("load-failed-message")).toHaveTextContent(message);
+      expect(
+        screen.queryAllByText(/when the connection is back/).map((t) => t.props.children.join("")),
+      ).toEqual(detail);
+
+      sendNetworkState({ isConnected: false, isInternetReachable: false });
+      sendNetworkState({ isConnected: true, isInternetReachable: true });
+      expect(directory.requests).toEqual(requestsOnReturn);
+      if (requestsOnReturn.length === 2) {
+        await directory.answer("stations QZ", qzStations);
+        expect(stationNames()).toHaveLength(3);
+        expect(screen.queryByTestId("load-failed")).toBeNull();
+      }
+    },
+  );
+
+  test("in the player's error treatment: its mark and colour, and a filled Retry at least 48 high", async () => {
+    const { directory } = showStations();
+    runStartUp();
+    await directory.fail("stations QZ");
+    expect(screen.getByTestId("load-failed-icon", { includeHiddenElements: true })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId("load-failed-message").props.style).color).toBe(
+      appTheme.colors.error,
+    );
+    const retry = StyleSheet.flatten(screen.getByRole("button", { name: "Retry" }).props.style);
+    expect(retry).toMatchObject({ backgroundColor: appTheme.colors.button, minHeight: 48 });
   });
 });
 

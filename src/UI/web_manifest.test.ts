@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 
-import { appDarkTheme, appTheme } from "../look/theme";
+import { appDarkTheme, appMoreContrastTheme, appTheme } from "../look/theme";
 
 const publicDir = join(__dirname, "..", "..", "public");
 const manifest = JSON.parse(readFileSync(join(publicDir, "manifest.webmanifest"), "utf8"));
@@ -29,6 +29,11 @@ describe("the web manifest and page template", () => {
         `<meta name="theme-color" content="${theme.headerColors[0]}" media="(prefers-color-scheme: ${scheme})" />`,
       );
     }
+    // Where more contrast is asked for, the header of the light theme for it.
+    const more = indexTemplate.slice(indexTemplate.indexOf("@media (prefers-contrast: more)"));
+    expect(more.slice(0, more.indexOf("@media (prefers-color-scheme: dark)"))).toContain(
+      `linear-gradient(to right, ${appMoreContrastTheme.headerColors.map((colour) => colour.toLowerCase()).join(", ")})`,
+    );
     // The first screen before the script, in the dark theme's background and header under a dark system.
     const dark = indexTemplate.slice(indexTemplate.indexOf("@media (prefers-color-scheme: dark)"));
     expect(dark).toContain(`background: ${appDarkTheme.colors.background.toLowerCase()};`);

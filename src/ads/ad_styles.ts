@@ -1,6 +1,8 @@
 // The looks both ads twins share: the bottom banner slot and the banner layout of a native ad.
 import { StyleSheet } from "react-native";
 
+import { muli } from "../look/fonts";
+
 export const adColors = {
   brand: "#2391BE",
   accent: "#23C8AA",
@@ -16,14 +18,13 @@ export const adStyles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, pointerEvents: "box-none" },
   bannerSlot: { position: "absolute", left: 0, right: 0, alignItems: "center" },
   nativeFrame: { width: "100%", height: "100%", justifyContent: "center", alignItems: "center" },
-  placeholder: { fontSize: 14, color: adColors.muted },
+  placeholder: { ...muli(400, 14), color: adColors.muted },
   nativeRow: { width: "100%", height: "100%", flexDirection: "row", alignItems: "center" },
   icon: { width: 56, height: 56, borderRadius: 8, marginRight: 12 },
   texts: { flex: 1, justifyContent: "center" },
   headlineRow: { flexDirection: "row", alignItems: "center" },
   badge: {
-    fontSize: 11,
-    fontWeight: "700",
+    ...muli(600, 11),
     color: adColors.surface,
     backgroundColor: adColors.accentDeep,
     borderRadius: 3,
@@ -33,11 +34,10 @@ export const adStyles = StyleSheet.create({
     // A long headline shrinks, never the badge.
     flexShrink: 0,
   },
-  headline: { flexShrink: 1, fontSize: 15, fontWeight: "600", color: adColors.ink },
-  body: { fontSize: 13, color: adColors.muted, marginTop: 2 },
+  headline: { flexShrink: 1, ...muli(600, 15), color: adColors.ink },
+  body: { ...muli(400, 13), color: adColors.muted, marginTop: 2 },
   action: {
-    fontSize: 13,
-    fontWeight: "700",
+    ...muli(600, 13),
     color: adColors.surface,
     backgroundColor: adColors.brandDeep,
     borderRadius: 14,

@@ -309,6 +309,17 @@ describe("native ad views", () => {
     expect(screen.getByText("Install")).toBeOnTheScreen();
   });
 
+  test("every text of the card, the placeholder too, is in the app's type", async () => {
+    const { adsSdk, NativeAdView } = createAdsLayer();
+    render(<NativeAdView {...viewProps} controller={adsSdk.createNativeAdController()} />);
+    const families = () =>
+      screen.UNSAFE_getAllByType(Text).map((text) => StyleSheet.flatten(text.props.style).fontFamily);
+    expect(families()).toEqual(["Muli"]);
+    await settle();
+    expect(screen.getByText("Mock headline")).toBeOnTheScreen();
+    expect(new Set(families())).toEqual(new Set(["Muli", "Muli-SemiBold"]));
+  });
+
   test("a failed ad leaves the view empty, without the placeholder", async () => {
     // The pool waits a while before its next request; that wait must not outlive the test.
     jest.useFakeTimers();

@@ -6,6 +6,7 @@ import { DefaultTheme as MD3LightTheme, type MD3Theme } from "react-native-paper
 import { MD3DarkTheme } from "react-native-paper/lib/module/styles/themes/v3/DarkTheme";
 
 import { muli, type MuliWeight } from "./fonts";
+import { usePrefersMoreContrast } from "./more_contrast";
 
 function weightOf(fontWeight: TextStyle["fontWeight"]): MuliWeight {
   const n = Number(fontWeight);
@@ -104,7 +105,27 @@ export const appDarkTheme: AppTheme = {
   },
 };
 
-/** The theme of the system's colour scheme: dark when the device (or browser) asks for it. */
+/**
+ * The light theme for a system that asks for more contrast: the hint, the selected tab's label and the
+ * title's gradient darkened to 4.5:1 and more (white on both ends of the gradient); the rest as light.
+ */
+export const appMoreContrastTheme: AppTheme = {
+  ...appTheme,
+  headerColors: ["#1B6F91", "#137565"],
+  colors: {
+    ...appTheme.colors,
+    primary: "#00706F",
+    hint: "#00706F",
+  },
+};
+
+/**
+ * The theme of the system's colour scheme: dark when the device (or browser) asks for it; the light one
+ * darkened where it is short of contrast when the system asks for more. The dark one needs no such twin.
+ */
 export function useSystemTheme(): AppTheme {
-  return useColorScheme() === "dark" ? appDarkTheme : appTheme;
+  const dark = useColorScheme() === "dark";
+  const more = usePrefersMoreContrast();
+  if (dark) return appDarkTheme;
+  return more ? appMoreContrastTheme : appTheme;
 }

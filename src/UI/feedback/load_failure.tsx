@@ -1,13 +1,19 @@
-import { useEffect, type ReactElement } from "react";
-import { AccessibilityInfo, Platform, StyleSheet, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { useEffect, useState, type ReactElement } from "react";
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from "react-native";
+import { useTheme } from "react-native-paper";
 
 import { retryListRequests, sameRequest, type ListRequest } from "../../Business/directory/list_requests";
-import { useAppState, useListFailures } from "../state/app_state_context";
-import { ActivityIndicator } from "./loading_indicator";
+import { AppIcon } from "../../look/app_icons";
 import { muli } from "../../look/fonts";
+import type { AppTheme } from "../../look/theme";
+import { connectivity } from "../../playback/connectivity/connectivity";
+import { useAppState, useListFailures } from "../state/app_state_context";
+import { BarButton } from "../status_bar/bar_button";
+import { ActivityIndicator } from "./loading_indicator";
 
 const failureText = { countries: "Couldn't load countries", stations: "Couldn't load stations" } as const;
+const offlineText = "You're offline";
+const offlineDetail = { countries: "The countries load", stations: "The stations load" } as const;
 
 type ListAreaProps = {
   /** The list this screen asked for, once it has: the notice of its failure stands here, and only here. */
@@ -27,6 +33,8 @@ type ListAreaProps = {
 export function ListArea({ asked, loading, label, list }: ListAreaProps) {
   const store = useAppState();
   const { failed, stalled, retry } = useListFailures();
+  // Asked early, so that a phone has the connection's state by the time a request fails.
+  connectivity.isOffline();
   if (asked !== null && failed.some((request) => sameRequest(request, asked))) {
     return <LoadFailure latest={asked} onRetry={() => retryListRequests(store, [asked])} />;
   }
@@ -41,8 +49,17 @@ export function ListArea({ asked, loading, label, list }: ListAreaProps) {
   );
 }
 
+/**
+ * The notice in the player's error treatment: its mark and colour, and a filled Retry. When the device
+ * says it has no connection the notice says so, and the list is asked for again by itself once the
+ * connection is back.
+ */
 function LoadFailure({ latest, onRetry }: { latest: ListRequest; onRetry: () => void }) {
-  const message = failureText[latest.list];
+  const theme = useTheme<AppTheme>();
+  // Read once, as the notice appears: the request failed for the state the device was in then.
+  const [offline] = useState(() => connectivity.isOffline());
+  const message = offline ? offlineText : failureText[latest.list];
+  useEffect(() => (offline ? connectivity.onOnline(onRetry) : undefined), [offline, onRetry]);
   // iOS reads no live regions: the notice is announced when it appears.
   useEffect(() => {
     if (Platform.OS === "ios") AccessibilityInfo.announceForAccessibility(message);
@@ -50,24 +67,31 @@ function LoadFailure({ latest, onRetry }: { latest: ListRequest; onRetry: () => 
   return (
     // Announced when it appears, on phones as in the browser.
     <View style={styles.box} testID="load-failed" accessibilityRole="alert" aria-live="polite">
-      <Text style={styles.message}>{message}</Text>
-      <Button
-        mode="text"
-        testID="retry"
-        onPress={onRetry}
-        labelStyle={styles.button}
-        contentStyle={styles.target}
-      >
-        Retry
-      </Button>
+      <View style={styles.line}>
+        <View aria-hidden style={styles.mark} testID="load-failed-icon">
+          <AppIcon name="alert-circle" size={22} color={theme.colors.error} />
+        </View>
+        <Text testID="load-failed-message" style={[styles.message, { color: theme.colors.error }]}>
+          {message}
+        </Text>
+      </View>
+      {offline ? (
+        <Text style={[styles.detail, { color: theme.colors.muted }]}>
+          {offlineDetail[latest.list]} when the connection is back.
+        </Text>
+      ) : null}
+      <View style={styles.action}>
+        <BarButton testID="retry" label="Retry" kind="filled" onPress={onRetry} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { alignItems: "center", paddingHorizontal: 20, paddingVertical: 30 },
-  message: { ...muli(600, 16), textAlign: "center", marginBottom: 8 },
-  button: { fontSize: 14 },
-  // 48 high to press; the label as drawn.
-  target: { minHeight: 48, minWidth: 64 },
+  line: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
+  mark: { marginRight: 8 },
+  message: { ...muli(600, 16), textAlign: "center", flexShrink: 1 },
+  detail: { ...muli(400, 14), textAlign: "center", marginTop: 6 },
+  action: { marginTop: 14 },
 });

@@ -1,7 +1,6 @@
 import { StyleSheet, useWindowDimensions, type ViewStyle } from "react-native";
 
-/** The widest a list runs: on a tablet or desktop window the content is one centred column. */
-const contentMaxWidth = 720;
+import { contentMaxWidth } from "../../look/column";
 
 export const contentColumn = StyleSheet.create({
   column: { width: "100%", maxWidth: contentMaxWidth, alignSelf: "center" },

@@ -9,6 +9,7 @@ import { PLAYER_LOADING, PLAYER_PAUSED } from "../../playback/player_status";
 import type { StatusStream } from "../../playback/status_stream";
 import { PlayerStatusBar } from "./player_status_bar";
 import { appTheme } from "../../look/theme";
+import { sleepTimer } from "../../playback/sleep_timer";
 import { stopPlaying } from "../../playback/station_tap";
 import { Themed } from "../../test/render";
 import { tryStationAgain } from "./try_again";
@@ -389,6 +390,73 @@ describe("the sleep timer's menu", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe("by keyboard, as one radio group", () => {
+    /** Presses `keys` in the open menu, as the browser hands them to it. */
+    function pressKeys(keys: string[]) {
+      for (const key of keys) {
+        fireEvent(screen.getByTestId("sleep-choices"), "keyDown", { key, preventDefault: () => undefined });
+      }
+    }
+
+    test.each([
+      { keys: ["ArrowDown"], checks: "15" },
+      { keys: ["ArrowRight", "ArrowRight"], checks: "30" },
+      { keys: ["ArrowDown", "ArrowDown", "ArrowDown"], checks: "60" },
+      // Past either end it comes round.
+      { keys: ["ArrowUp"], checks: "60" },
+      { keys: ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown"], checks: "off" },
+      { keys: ["ArrowDown", "ArrowDown", "ArrowLeft"], checks: "15" },
+      // Other keys leave it.
+      { keys: ["a", "Tab"], checks: "off" },
+    ])("$keys check $checks, and nothing runs yet", ({ keys, checks }) => {
+      jest.useFakeTimers();
+      try {
+        const { stream } = fakeStream();
+        render(
+          <Themed>
+            <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} />
+          </Themed>,
+        );
+        fireEvent.press(screen.getByTestId("sleep-timer"));
+        pressKeys(keys);
+        expect(checked()).toEqual([checks]);
+        expect(screen.getByTestId("sleep-timer")).toHaveTextContent(/Sleep$/);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    test.each([
+      {
+        keys: ["ArrowDown", "ArrowDown", " "],
+        news: "Sleep timer set for 30 minutes",
+        label: /Sleep 30 min/,
+      },
+      { keys: ["ArrowUp", " "], news: "Sleep timer set for 60 minutes", label: /Sleep 60 min/ },
+      { keys: [" "], news: "Sleep timer off", label: /Sleep$/ },
+      // Escape takes nothing, wherever the check was moved.
+      { keys: ["ArrowDown", "Escape"], news: "", label: /Sleep$/ },
+    ])("$keys closes the menu: $news", ({ keys, news, label }) => {
+      jest.useFakeTimers();
+      try {
+        const { stream } = fakeStream();
+        render(
+          <Themed>
+            <PlayerStatusBar playerState={PLAYER_PAUSED} statuses={stream} selected={station} />
+          </Themed>,
+        );
+        fireEvent.press(screen.getByTestId("sleep-timer"));
+        pressKeys(keys);
+        expect(screen.queryByTestId("sleep-choices")).toBeNull();
+        expect(screen.getByTestId("sleep-announcement")).toHaveTextContent(news);
+        expect(screen.getByTestId("sleep-timer")).toHaveTextContent(label);
+        act(() => void sleepTimer.cancel());
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   test("is not offered once the station fails, and closes if it was open", () => {

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
-import { Pressable, StyleSheet, Text, View, type HostInstance } from "react-native";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Platform, Pressable, StyleSheet, Text, View, type HostInstance } from "react-native";
 import { useTheme } from "react-native-paper";
 
 import { AppIcon } from "../../look/app_icons";
@@ -62,9 +62,19 @@ export function SleepTimerButton({
 
 const labelOf = (minutes: number | null) => (minutes === null ? "Off" : `${minutes} min`);
 
+/** The menu's choices in the order shown: Off first. */
+const menuChoices: readonly (number | null)[] = [null, ...sleepTimerChoices];
+
+/** The arrow keys' steps through the choices: down and right to the next, up and left to the one before. */
+const arrowSteps: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+type MenuKey = { key: string; preventDefault?: () => void };
+
 /**
  * "Stop playing after…" with Off, 15, 30 and 60 minutes, the running one checked. It lies over the list
  * below the bar rather than pushing it. A choice, or Escape, closes it; the bar then puts the focus back.
+ * For the keyboard it is one radio group: a single Tab stop on the checked choice, the arrows move the
+ * check and the focus together, and Enter or Space takes the checked one.
  */
 export function SleepTimerMenu({
   onClosed,
@@ -77,31 +87,59 @@ export function SleepTimerMenu({
 }) {
   const theme = useTheme<AppTheme>();
   const running = useRunningChoice();
-  const checkedRef = useRef<HostInstance>(null);
+  // Where the arrows have put the check; nothing runs until it is taken.
+  const [checked, setChecked] = useState<number | null>(running);
+  const views = useRef(new Map<number | null, HostInstance>());
   // The keyboard's place moves into the menu, onto the running choice.
-  useEffect(() => void moveFocus(checkedRef.current), []);
+  useEffect(() => void moveFocus(views.current.get(running)), []); // eslint-disable-line react-hooks/exhaustive-deps -- on opening only
 
   const choose = (minutes: number | null) => {
     chooseSleep(minutes, onEnd);
     onClosed({ minutes });
   };
+  const onKeyDown = (event: MenuKey) => {
+    if (event.key === "Escape") {
+      onClosed();
+      return;
+    }
+    const step = arrowSteps[event.key];
+    if (step !== undefined) {
+      // Not the page's scroll.
+      event.preventDefault?.();
+      const at = menuChoices.indexOf(checked);
+      const next = menuChoices[(at + step + menuChoices.length) % menuChoices.length];
+      setChecked(next);
+      moveFocus(views.current.get(next));
+    } else if (event.key === " ") {
+      // Enter reaches the focused choice's own press; Space does not, on a radio.
+      event.preventDefault?.();
+      choose(checked);
+    }
+  };
   const choice = (minutes: number | null) => {
-    const checked = minutes === running;
+    const isChecked = minutes === checked;
     return (
       <Pressable
         key={minutes ?? "off"}
-        ref={checked ? checkedRef : undefined}
+        ref={(view) => {
+          if (view) views.current.set(minutes, view);
+          else views.current.delete(minutes);
+        }}
         testID={`sleep-${minutes ?? "off"}`}
         role="radio"
-        aria-checked={checked}
+        aria-checked={isChecked}
         accessibilityLabel={labelOf(minutes)}
+        // The group is one Tab stop, on its checked choice; phones have no Tab order to keep.
+        {...(Platform.OS === "web" ? { tabIndex: isChecked ? 0 : -1 } : null)}
         onPress={() => choose(minutes)}
         style={({ pressed }) => [styles.choice, pressed && { backgroundColor: theme.colors.cardPressed }]}
       >
         <View style={styles.check}>
-          {checked ? <AppIcon name="check" size={20} color={theme.colors.playing} /> : null}
+          {isChecked ? <AppIcon name="check" size={20} color={theme.colors.playing} /> : null}
         </View>
-        <Text style={[styles.choiceLabel, { color: theme.colors.onSurface }, checked && styles.checkedLabel]}>
+        <Text
+          style={[styles.choiceLabel, { color: theme.colors.onSurface }, isChecked && styles.checkedLabel]}
+        >
           {labelOf(minutes)}
         </Text>
       </Pressable>
@@ -111,15 +149,14 @@ export function SleepTimerMenu({
     <View
       testID="sleep-choices"
       style={[styles.menu, { backgroundColor: theme.colors.card, borderRadius: 2 * theme.roundness }]}
-      // The browser's Escape; phones close it with a choice or the Sleep button.
-      {...({ onKeyDown: (event: { key: string }) => event.key === "Escape" && onClosed() } as object)}
+      // The browser's keys; phones close it with a choice or the Sleep button.
+      {...({ onKeyDown } as object)}
     >
       <Text aria-hidden style={[styles.heading, { color: theme.colors.muted }]}>
         Stop playing after…
       </Text>
       <View testID="sleep-group" role="radiogroup" accessibilityLabel="Stop playing after…">
-        {choice(null)}
-        {sleepTimerChoices.map(choice)}
+        {menuChoices.map(choice)}
       </View>
     </View>
   );

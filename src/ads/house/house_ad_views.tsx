@@ -2,6 +2,8 @@
 import { useRef } from "react";
 import { Image, Pressable, StyleSheet, Text, View, type HostInstance } from "react-native";
 
+import { contentMaxWidth } from "../../look/column";
+import { muli } from "../../look/fonts";
 import { adColors, adStyles } from "../ad_styles";
 import { useAdPalette } from "./ad_palette";
 import { useModalFocus } from "./modal_focus";
@@ -83,29 +85,36 @@ export function HouseInterstitialAd({
       aria-label={`Ad: ${promo.headline}`}
       style={styles.interstitial}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Ad ${promo.headline} ${promo.body} ${promo.action}`}
-        onPress={onPress}
-        style={styles.interstitialBody}
-      >
-        <Text style={styles.interstitialBadge}>{spaced("Ad")}</Text>
-        <Text style={styles.interstitialHeadline}>{spaced(promo.headline)}</Text>
-        <Text style={styles.interstitialText}>{spaced(promo.body)}</Text>
-        <Text style={[adStyles.action, styles.interstitialAction]}>{promo.action}</Text>
-      </Pressable>
-      <Pressable
-        ref={close}
-        testID="ad-interstitial-close"
-        accessibilityRole="button"
-        accessibilityLabel="Close ad"
-        onPress={onClose}
-        style={styles.close}
-      >
-        <Text style={styles.closeMark} aria-hidden>
-          ✕
+      {/* The app's column, so that on a wide window the close control is at the content's corner. */}
+      <View style={styles.interstitialColumn}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Ad ${promo.headline} ${promo.body} ${promo.action}`}
+          onPress={onPress}
+          style={styles.interstitialBody}
+        >
+          <Text style={styles.interstitialBadge}>{spaced("Ad")}</Text>
+          <Text style={styles.interstitialHeadline}>{spaced(promo.headline)}</Text>
+          <Text style={styles.interstitialText}>{spaced(promo.body)}</Text>
+          <Text style={[adStyles.action, styles.interstitialAction]}>{promo.action}</Text>
+        </Pressable>
+        {/* The tap that brought the ad has started the station; the ad knows not which, so one line for all. */}
+        <Text testID="ad-interstitial-starting" style={styles.interstitialStarting}>
+          Your station is starting…
         </Text>
-      </Pressable>
+        <Pressable
+          ref={close}
+          testID="ad-interstitial-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close ad"
+          onPress={onClose}
+          style={styles.close}
+        >
+          <Text style={styles.closeMark} aria-hidden>
+            ✕
+          </Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -128,6 +137,8 @@ export function HouseNativeAd({ promo, onPress }: { promo: HousePromo; onPress: 
   );
 }
 
+const interstitialMuted = "#CFE8EE";
+
 const styles = StyleSheet.create({
   banner: {
     width: "100%",
@@ -143,16 +154,31 @@ const styles = StyleSheet.create({
     zIndex: 10,
     backgroundColor: "#0F3B4C",
     alignItems: "center",
+  },
+  interstitialColumn: {
+    flex: 1,
+    width: "100%",
+    maxWidth: contentMaxWidth,
+    alignItems: "center",
     justifyContent: "center",
   },
   interstitialBody: { alignItems: "center", paddingHorizontal: 32 },
   interstitialBadge: { ...StyleSheet.flatten(adStyles.badge), marginRight: 0, marginBottom: 16 },
-  interstitialHeadline: { fontSize: 28, fontWeight: "700", color: adColors.surface, textAlign: "center" },
-  interstitialText: { fontSize: 16, color: "#CFE8EE", textAlign: "center", marginTop: 12 },
+  interstitialHeadline: { ...muli(600, 28), color: adColors.surface, textAlign: "center" },
+  interstitialText: { ...muli(400, 16), color: interstitialMuted, textAlign: "center", marginTop: 12 },
+  interstitialStarting: {
+    ...muli(500, 14),
+    color: interstitialMuted,
+    textAlign: "center",
+    position: "absolute",
+    bottom: 32,
+    left: 24,
+    right: 24,
+  },
   interstitialAction: {
     marginTop: 28,
     marginLeft: 0,
-    fontSize: 16,
+    ...muli(600, 16),
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
@@ -166,7 +192,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  closeMark: { fontSize: 22, color: adColors.surface },
+  closeMark: { ...muli(400, 22), color: adColors.surface },
   iconTile: { backgroundColor: adColors.brand, alignItems: "center", justifyContent: "center" },
   iconImage: { width: 40, height: 40 },
 });

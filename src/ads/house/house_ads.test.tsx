@@ -123,6 +123,8 @@ describe("interstitials", () => {
     });
     expect(screensHidden()).toBe(true);
     expect(events).toEqual(["loaded", "opened", "impression"]);
+    // The tapped station starts behind it, and it says so.
+    expect(screen.getByTestId("ad-interstitial-starting")).toHaveTextContent("Your station is starting…");
 
     fireEvent.press(screen.getByRole("button", { name: "Close ad" }));
     expect(screen.queryByTestId("ad-interstitial")).toBeNull();
@@ -183,6 +185,52 @@ describe("interstitials", () => {
     }
     await act(async () => expect(await adsSdk.showInterstitial(ad)).toBe(false));
     expect(screen.queryByTestId("ad-interstitial")).toBeNull();
+  });
+});
+
+describe("in the app's type", () => {
+  const families = () =>
+    screen
+      .UNSAFE_getAllByType(Text)
+      .map((text) => StyleSheet.flatten(text.props.style)?.fontFamily ?? "the system's");
+
+  test.each([
+    {
+      ad: "the banner",
+      show: (layer: ReturnType<typeof createHouseAds>) => {
+        render(<App layer={layer} screens={1} />);
+        finishLoading();
+      },
+    },
+    {
+      ad: "the interstitial",
+      show: async (layer: ReturnType<typeof createHouseAds>) => {
+        render(<layer.AdsHost />);
+        const ad = layer.adsSdk.createInterstitial("unit-i", ignoreEvents);
+        void layer.adsSdk.load(ad);
+        await act(async () => void (await layer.adsSdk.showInterstitial(ad)));
+      },
+    },
+    {
+      ad: "the native card",
+      show: (layer: ReturnType<typeof createHouseAds>) => {
+        render(
+          <layer.NativeAdView
+            unitId="unit-n"
+            numberOfAds={1}
+            layout="banner"
+            placeholder="Loading ad"
+            controller={layer.adsSdk.createNativeAdController()}
+          />,
+        );
+        finishLoading();
+      },
+    },
+  ])("every text of $ad is Mulish", async ({ show }) => {
+    await show(createHouseAds());
+    const shown = families();
+    expect(shown.length).toBeGreaterThan(2);
+    expect(shown.filter((family) => !["Muli", "Muli-Medium", "Muli-SemiBold"].includes(family))).toEqual([]);
   });
 });
 
