@@ -36,7 +36,7 @@ export type RunningServer = {
 export function buildServer(
   opts: ServerOptions,
   faults: FaultSwitch = new FaultSwitch(opts.fault ?? null, opts),
-  directory: DirectorySwitch = new DirectorySwitch(opts.data),
+  directory: DirectorySwitch = new DirectorySwitch(opts.data, opts.imageCacheBytes),
   lists: ListStore = new ListStore(directory, opts),
 ): FastifyInstance {
   const log = opts.errorLog ?? stderrErrorLog;
@@ -74,7 +74,7 @@ export async function startServer(
     webRoot: given.webRoot === undefined ? defaultWebRoot : given.webRoot,
   };
   const faults = new FaultSwitch(options.fault ?? null, options);
-  const directory = new DirectorySwitch(options.data);
+  const directory = new DirectorySwitch(options.data, options.imageCacheBytes);
   const lists = new ListStore(directory, options);
   const app = buildServer(options, faults, directory, lists);
   await app.listen({ port, host });
