@@ -13,6 +13,7 @@ import { configuredOrigin, defaults, defaultWebRoot, type ServerOptions } from "
 import { directoryRoutes } from "./routes";
 import { sampleDirectory } from "./sample";
 import { defaultSendTimeoutMs, dropStalledSends } from "./send_limits";
+import { webFiles } from "./web";
 
 export type { Directory } from "./directory";
 export type { Fault } from "./faults";
@@ -41,8 +42,9 @@ export function buildServer(
 ): FastifyInstance {
   const log = opts.errorLog ?? stderrErrorLog;
   // Streams never end by themselves, so closing the server cuts open connections.
-  const app = Fastify({ forceCloseConnections: true, ...hardenedFactoryOptions(log) });
-  harden(app, log);
+  const web = webFiles(opts.webRoot);
+  const app = Fastify({ forceCloseConnections: true, ...hardenedFactoryOptions(log, web.page) });
+  harden(app, log, web.page);
   dropStalledSends(app, opts.sendTimeoutMs ?? defaultSendTimeoutMs);
   void app.register(cors, { origin: "*", methods: ["GET", "HEAD", "OPTIONS"], maxAge: 600 });
   registerCompression(app);
@@ -50,7 +52,7 @@ export function buildServer(
   void app.register(fastifyStatic, { serve: false, preCompressed: true });
   // Registered after the compression plugin, whose route hook must see every route.
   void app.register((scope, _options, done) => {
-    directoryRoutes(scope, opts, { faults, directory, lists });
+    directoryRoutes(scope, opts, { faults, directory, lists, web });
     done();
   });
   return app;
