@@ -10,9 +10,10 @@ import { sampleRate } from "../directory-server/tone";
 import { flagFileName } from "../src/Business/text/flag_file_name";
 import { collectGarbage, median, table } from "./stats";
 import { benchStalledClients } from "./stalled_clients";
-export { benchSmallBesideBig } from "./small_beside_big";
 import { listenToStreams } from "./stream_listeners";
 import { recordFigure } from "./summary";
+
+export { benchSmallBesideBig } from "./small_beside_big";
 
 const SECONDS_PER_ADDRESS = 5;
 const CONNECTIONS = 50;

@@ -253,13 +253,11 @@ describe("clients that read nothing", () => {
       slowForMs = Infinity,
       stopAfter = Infinity,
       stallMs = 0,
-      burstMs = 20,
     }: {
       pauseMs: number;
       slowForMs?: number;
       stopAfter?: number;
       stallMs?: number;
-      burstMs?: number;
     },
   ) {
     const { port } = new URL(url);
