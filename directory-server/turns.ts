@@ -7,7 +7,7 @@ import type { Readable } from "node:stream";
  * chunk straight away: one turn could copy tens of megabytes per reader before a new request is
  * even parsed. Past this, a chunk waits for the next turn, after the loop has polled for I/O.
  */
-const bytesPerTurn = 1024 * 1024;
+const bytesPerTurn = 4 * 1024 * 1024;
 
 let spent = 0;
 let resetScheduled = false;

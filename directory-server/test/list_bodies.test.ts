@@ -87,9 +87,9 @@ describe("big bodies handed over to fast readers", () => {
   // A reader whose writes all complete at once takes chunk after chunk without the event loop
   // ever polling for other requests; what is handed over must stop within the turn and go on in
   // later ones. Both big senders are read as such a reader would: on and on until nothing comes.
-  const body = Buffer.alloc(8 * 2 ** 20, 7);
+  const body = Buffer.alloc(16 * 2 ** 20, 7);
   const template = ListTemplate.of(
-    Array.from({ length: 20_000 }, (_, i) => ({ sId: String(i), streaming1URL: "/streams/x".repeat(20) })),
+    Array.from({ length: 60_000 }, (_, i) => ({ sId: String(i), streaming1URL: "/streams/x".repeat(20) })),
     (key) => key === "streaming1URL",
   );
   const senders: [what: string, stream: () => Readable, whole: Buffer][] = [
@@ -119,9 +119,9 @@ describe("big bodies handed over to fast readers", () => {
       setImmediate(turn);
       await ended;
       turns.push(inTurn);
-      assert.ok(whole.length > 4 * 2 ** 20, `a body of ${whole.length} bytes`);
+      assert.ok(whole.length > 12 * 2 ** 20, `a body of ${whole.length} bytes`);
       assert.ok(Buffer.concat(chunks).equals(whole));
-      // 1 MB a turn, give or take a chunk: all of it in one or two turns is the fault.
-      assert.ok(Math.max(...turns) <= 2 ** 20 + 64 * 1024, `${Math.max(...turns)} bytes in one turn`);
+      // 4 MB a turn, give or take a chunk: all of it in one or two turns is the fault.
+      assert.ok(Math.max(...turns) <= 4 * 2 ** 20 + 64 * 1024, `${Math.max(...turns)} bytes in one turn`);
     });
 });
