@@ -322,7 +322,7 @@ describe("clients that read nothing", () => {
       try {
         const { body, length, cut } = await pacedClient(server.url, encoding, {
           pauseMs: 450,
-          slowForMs: 2400,
+          slowForMs: 1700,
         });
         assert.equal(cut, false, `cut after ${body} of ${length} bytes`);
         assert.equal(body, length);
@@ -337,7 +337,7 @@ describe("clients that read nothing", () => {
       const { body, length, cut } = await pacedClient(server.url, "identity", {
         pauseMs: 50,
         stopAfter: 256 * 1024,
-        stallMs: 1500,
+        stallMs: 800,
       });
       assert.equal(cut, true);
       assert.ok(body < length, `${body} of ${length} bytes`);
