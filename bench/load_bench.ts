@@ -13,6 +13,8 @@ import { benchStalledClients } from "./stalled_clients";
 import { listenToStreams } from "./stream_listeners";
 import { recordFigure } from "./summary";
 
+export { benchSmallBesideBig } from "./small_beside_big";
+
 const SECONDS_PER_ADDRESS = 5;
 const CONNECTIONS = 50;
 // autocannon parses every byte in JavaScript: one thread of it cannot take a big list as fast as

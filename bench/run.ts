@@ -8,7 +8,7 @@ import { benchAdSwitch } from "./adswitch_bench";
 import { benchBundle } from "./bundle_bench";
 import { benchDecode } from "./decode_bench";
 import { benchFirstLoad } from "./firstload_bench";
-import { benchLoad } from "./load_bench";
+import { benchLoad, benchSmallBesideBig } from "./load_bench";
 import { benchSearch } from "./search_bench";
 import { profileStart } from "./start_profile";
 import { benchSound } from "./sound_bench";
@@ -85,6 +85,8 @@ async function runParts(barePage: () => BarePage): Promise<void> {
     console.log();
     if (!(await benchLoad()))
       problems.push("The directory server answered some requests of the load run with errors.");
+    if (!(await benchSmallBesideBig()))
+      problems.push("A 3-byte answer beside 32 readers of a plain 68 MB list missed its 100 ms p99.");
   }
   if (chosen.includes("firstload")) {
     console.log();

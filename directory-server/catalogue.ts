@@ -8,7 +8,10 @@ export class Catalogue {
   readonly stationNames = new Map<string, string>();
   readonly images: Images;
 
-  constructor(readonly data: Directory) {
+  constructor(
+    readonly data: Directory,
+    imageCacheBytes?: number,
+  ) {
     for (const station of data.stations) {
       const code = textOf(station, "countryCode");
       if (code !== undefined) {
@@ -18,7 +21,7 @@ export class Catalogue {
       const sId = textOf(station, "sId");
       if (sId !== undefined) this.stationNames.set(sId, textOf(station, "name") ?? sId);
     }
-    this.images = new Images(data);
+    this.images = new Images(data, imageCacheBytes);
   }
 }
 
@@ -27,8 +30,11 @@ export class DirectorySwitch {
   private catalogue: Catalogue;
   private readonly listeners: (() => void)[] = [];
 
-  constructor(data: Directory) {
-    this.catalogue = new Catalogue(data);
+  constructor(
+    data: Directory,
+    private readonly imageCacheBytes?: number,
+  ) {
+    this.catalogue = new Catalogue(data, imageCacheBytes);
   }
 
   get current(): Catalogue {
@@ -36,7 +42,7 @@ export class DirectorySwitch {
   }
 
   set(data: Directory): void {
-    this.catalogue = new Catalogue(data);
+    this.catalogue = new Catalogue(data, this.imageCacheBytes);
     for (const listener of this.listeners) listener();
   }
 

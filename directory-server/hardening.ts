@@ -35,8 +35,13 @@ function sendGeneric(reply: FastifyReply, status: number): FastifyReply {
 
 const statusOf = (error: FastifyError) => (typeof error.statusCode === "number" ? error.statusCode : 500);
 
+/** Sends the app's page for an address of the app's whatever its form; false when it is not one. */
+export type AppPage = (request: FastifyRequest, reply: FastifyReply) => boolean;
+
+const noPage: AppPage = () => false;
+
 /** Options that only the Fastify factory takes. */
-export function hardenedFactoryOptions(log: ErrorLog): FastifyServerOptions {
+export function hardenedFactoryOptions(log: ErrorLog, appPage: AppPage = noPage): FastifyServerOptions {
   return {
     bodyLimit,
     // Time to receive a request, not to answer it: endless streams are unaffected.
@@ -46,6 +51,7 @@ export function hardenedFactoryOptions(log: ErrorLog): FastifyServerOptions {
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const status = request.url.length > maxUrlLength ? 414 : statusOf(error);
       if (status >= 500) log(error, request);
+      else if (appPage(request, reply)) return;
       sendGeneric(reply, status);
     },
   };
@@ -77,12 +83,14 @@ function checkChunked(request: FastifyRequest, reply: FastifyReply, done: () => 
   raw.on("data", onData).once("end", done);
 }
 
-export function harden(app: FastifyInstance, log: ErrorLog): void {
+export function harden(app: FastifyInstance, log: ErrorLog, appPage: AppPage = noPage): void {
   app.addHook("onRequest", (request, reply, done) => {
     reply.header(...nosniff);
     const { headers } = request;
     // A hook that answers must not go on to the route.
-    if (request.url.length > maxUrlLength) sendGeneric(reply, 414);
+    if (request.url.length > maxUrlLength) {
+      if (!appPage(request, reply)) sendGeneric(reply, 414);
+    }
     // Two Hosts leave it to each reader which one counts.
     else if (countOf(request.raw.rawHeaders, "host") > 1) sendGeneric(reply, 400);
     else if (Number(headers["content-length"] ?? 0) > bodyLimit) tooLarge(reply);

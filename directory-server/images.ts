@@ -87,13 +87,24 @@ export function drawFlag(key: string): Buffer {
   ]);
 }
 
-/** The images the directory names, looked up by key; drawn on first request and kept. */
+/** Bytes of drawn images kept by default; a logo is a few KB, so this holds thousands. */
+export const defaultImageCacheBytes = 32 * 2 ** 20;
+
+/**
+ * The images the directory names, looked up by key; drawn on first request and kept, at most
+ * `maxBytes` of them, the least recently used out first. Logos need no login, so a client walking
+ * every address must not grow the server without end: one put out is drawn again when asked for.
+ */
 export class Images {
   private readonly logoNames = new Map<string, string>();
   private readonly flagKeys = new Map<string, string>();
   private readonly drawn = new Map<string, Buffer>();
+  private kept = 0;
 
-  constructor(data: Directory) {
+  constructor(
+    data: Directory,
+    private readonly maxBytes = defaultImageCacheBytes,
+  ) {
     for (const s of data.stations) {
       const id = textOf(s, "tuneinId");
       if (id !== undefined) this.logoNames.set(id, textOf(s, "name") ?? id);
@@ -102,6 +113,11 @@ export class Images {
       const name = textOf(c, "countryName");
       if (name !== undefined) this.flagKeys.set(flagFileName(name), name);
     }
+  }
+
+  /** Bytes held by the kept images. */
+  get bytes(): number {
+    return this.kept;
   }
 
   logo(tuneinId: string): Buffer | undefined {
@@ -115,10 +131,27 @@ export class Images {
   }
 
   private once(key: string, draw: () => Buffer): Buffer {
-    let image = this.drawn.get(key);
-    if (image === undefined) {
-      image = draw();
-      this.drawn.set(key, image);
+    const kept = this.drawn.get(key);
+    if (kept !== undefined) {
+      // Taken out and put back: a Map keeps insertion order, so the first entry is the oldest use.
+      this.drawn.delete(key);
+      this.drawn.set(key, kept);
+      return kept;
+    }
+    const drawn = draw();
+    // A small buffer can be a view on a shared 8 KB pool, which it would keep alive whole: a copy
+    // of its own makes the bytes counted the bytes held.
+    let image = drawn;
+    if (drawn.byteLength !== drawn.buffer.byteLength) {
+      image = Buffer.alloc(drawn.length); // never from the pool
+      drawn.copy(image);
+    }
+    this.drawn.set(key, image);
+    this.kept += image.length;
+    for (const [oldKey, old] of this.drawn) {
+      if (this.kept <= this.maxBytes || oldKey === key) break;
+      this.drawn.delete(oldKey);
+      this.kept -= old.length;
     }
     return image;
   }

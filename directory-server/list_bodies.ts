@@ -1,15 +1,19 @@
 // The lists' answer bodies, each encoding of each list made once and sent from memory.
 import { Readable } from "node:stream";
+import { pushInTurn } from "./turns";
 
 const sliceBytes = 64 * 1024;
 
-/** A kept body as a stream of 64 KB views on it: nothing is copied, and each slice waits for the reader. */
+/**
+ * A kept body as a stream of 64 KB views on it: nothing is copied, each slice waits for the
+ * reader, and all answers together hand over a bounded amount per turn of the event loop.
+ */
 export function slices(body: Buffer): Readable {
   let at = 0;
   return new Readable({
     read() {
       if (at >= body.length) this.push(null);
-      else this.push(body.subarray(at, (at += sliceBytes)));
+      else pushInTurn(this, body.subarray(at, (at += sliceBytes)), at >= body.length);
     },
   });
 }

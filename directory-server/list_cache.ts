@@ -1,5 +1,6 @@
 // The lists' JSON, made once per list: a big list costs far more to serialise than to send.
 import { Readable } from "node:stream";
+import { pushInTurn } from "./turns";
 
 const chunkBytes = 64 * 1024;
 
@@ -54,7 +55,10 @@ export class ListTemplate {
     return this.bytes.length + this.holes.length * Buffer.byteLength(originText(origin), "utf8");
   }
 
-  /** The body for one origin as a stream of 64 KB chunks, each made as the reader asks for it. */
+  /**
+   * The body for one origin as a stream of 64 KB chunks, each made as the reader asks for it, a
+   * bounded amount per turn of the event loop over all answers.
+   */
   stream(origin: string): Readable {
     const fill = this.filler(origin);
     let left = this.lengthFor(origin);
@@ -64,8 +68,7 @@ export class ListTemplate {
         const chunk = Buffer.allocUnsafe(Math.min(chunkBytes, left));
         fill(chunk);
         left -= chunk.length;
-        this.push(chunk);
-        if (left === 0) this.push(null);
+        pushInTurn(this, chunk, left === 0);
       },
     });
   }

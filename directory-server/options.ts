@@ -30,6 +30,8 @@ export type ServerOptions = {
   publicOrigin?: string | null;
   /** Bytes of encoded list bodies kept in memory (64 MB by default); a bigger body is streamed. */
   listCacheBytes?: number;
+  /** Bytes of drawn logos and flags kept in memory (32 MB by default), the least recently used out. */
+  imageCacheBytes?: number;
   /** How long a streamed answer may go without the client taking a byte before it is cut (30 s). */
   sendTimeoutMs?: number;
   /** List encoders running at once, over all connections (8); past them a list goes out as it is. */

@@ -13,17 +13,7 @@ import { hostOrigin } from "./origin";
 import { playlistFile, playlistText, playlistTypes } from "./playlists";
 import { streamPath } from "./records";
 import { toneStream } from "./tone";
-import { webFiles } from "./web";
-
-// Paths under these never fall back to the app's index.html.
-const apiPrefixes = [
-  "/services-radios2020/",
-  "/logos/",
-  "/freeflagicons/",
-  "/radios_ad_states/",
-  "/streams/",
-  "/playlists/",
-];
+import type { WebFiles } from "./web";
 
 /** "<key>.png" → key; anything else → undefined. */
 const pngKey = (file: string) => (file.endsWith(".png") ? file.slice(0, -4) : undefined);
@@ -31,10 +21,15 @@ const pngKey = (file: string) => (file.endsWith(".png") ? file.slice(0, -4) : un
 const notFound = (reply: FastifyReply) => reply.code(404).send({ error: "Not Found" });
 const badRequest = (reply: FastifyReply) => reply.code(400).send({ error: "Bad Request" });
 
-export type RouteParts = { faults: FaultSwitch; directory: DirectorySwitch; lists: ListStore };
+export type RouteParts = {
+  faults: FaultSwitch;
+  directory: DirectorySwitch;
+  lists: ListStore;
+  web: WebFiles;
+};
 
 export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, parts: RouteParts): void {
-  const { faults, directory, lists } = parts;
+  const { faults, directory, lists, web } = parts;
   const publicOrigin = configuredOrigin(opts.publicOrigin);
   // The Host header is the client's to choose: only a plain host[:port] goes into an address.
   const originOf = (request: FastifyRequest) => publicOrigin ?? hostOrigin(request.headers.host);
@@ -119,10 +114,5 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, parts
       .send(playlistText(wanted.format, name, streamUrl));
   });
 
-  const web = webFiles(opts.webRoot);
-  app.get("/*", { onSend: web.onSend }, async (request, reply) =>
-    apiPrefixes.some((prefix) => request.url.startsWith(prefix))
-      ? notFound(reply)
-      : web.handler(request, reply),
-  );
+  app.get("/*", { onSend: web.onSend }, web.handler);
 }

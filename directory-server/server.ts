@@ -13,6 +13,7 @@ import { configuredOrigin, defaults, defaultWebRoot, type ServerOptions } from "
 import { directoryRoutes } from "./routes";
 import { sampleDirectory } from "./sample";
 import { defaultSendTimeoutMs, dropStalledSends } from "./send_limits";
+import { webFiles } from "./web";
 
 export type { Directory } from "./directory";
 export type { Fault } from "./faults";
@@ -36,13 +37,14 @@ export type RunningServer = {
 export function buildServer(
   opts: ServerOptions,
   faults: FaultSwitch = new FaultSwitch(opts.fault ?? null, opts),
-  directory: DirectorySwitch = new DirectorySwitch(opts.data),
+  directory: DirectorySwitch = new DirectorySwitch(opts.data, opts.imageCacheBytes),
   lists: ListStore = new ListStore(directory, opts),
 ): FastifyInstance {
   const log = opts.errorLog ?? stderrErrorLog;
   // Streams never end by themselves, so closing the server cuts open connections.
-  const app = Fastify({ forceCloseConnections: true, ...hardenedFactoryOptions(log) });
-  harden(app, log);
+  const web = webFiles(opts.webRoot);
+  const app = Fastify({ forceCloseConnections: true, ...hardenedFactoryOptions(log, web.page) });
+  harden(app, log, web.page);
   dropStalledSends(app, opts.sendTimeoutMs ?? defaultSendTimeoutMs);
   void app.register(cors, { origin: "*", methods: ["GET", "HEAD", "OPTIONS"], maxAge: 600 });
   registerCompression(app);
@@ -50,7 +52,7 @@ export function buildServer(
   void app.register(fastifyStatic, { serve: false, preCompressed: true });
   // Registered after the compression plugin, whose route hook must see every route.
   void app.register((scope, _options, done) => {
-    directoryRoutes(scope, opts, { faults, directory, lists });
+    directoryRoutes(scope, opts, { faults, directory, lists, web });
     done();
   });
   return app;
@@ -74,7 +76,7 @@ export async function startServer(
     webRoot: given.webRoot === undefined ? defaultWebRoot : given.webRoot,
   };
   const faults = new FaultSwitch(options.fault ?? null, options);
-  const directory = new DirectorySwitch(options.data);
+  const directory = new DirectorySwitch(options.data, options.imageCacheBytes);
   const lists = new ListStore(directory, options);
   const app = buildServer(options, faults, directory, lists);
   await app.listen({ port, host });

@@ -1,5 +1,5 @@
 // The app's web build, served from the same origin as the directory.
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative } from "node:path";
 import type { FastifyReply, FastifyRequest, onSendHookHandler } from "fastify";
 
@@ -26,6 +26,25 @@ export const contentTypes: Record<string, string> = {
 
 // The compressed forms the build writes beside a file are sent in its place, never by their own name.
 const compressedForm = /\.(?:br|gz)$/;
+
+// Paths under these are the directory's own and never fall back to the app's page.
+export const apiPrefixes = [
+  "/services-radios2020/",
+  "/logos/",
+  "/freeflagicons/",
+  "/radios_ad_states/",
+  "/streams/",
+  "/playlists/",
+];
+
+const isApiPath = (url: string) => apiPrefixes.some((prefix) => url.startsWith(prefix));
+
+/**
+ * An address the app routes in its page, whatever its form: not the directory's, and no file
+ * extension. A malformed escape or an over-long path there is still a visit to the app (a typed or
+ * pasted address), which goes home from it, so it gets the page rather than an error.
+ */
+export const isAppAddress = (url: string) => !isApiPath(url) && extname(url.split("?")[0]) === "";
 
 /** Every regular file under root by its URL path ("/a/b.js"); symbolic links are left out. */
 function indexFiles(root: string): Map<string, string> {
@@ -102,11 +121,12 @@ export function webFiles(root: string | null) {
   };
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (isApiPath(request.url)) return reply.code(404).send({ error: "Not Found" });
     let path: string;
     try {
       path = decodeURIComponent(request.url.split("?")[0]);
     } catch {
-      return reply.code(404).send();
+      return isAppAddress(request.url) ? page(request, reply) : reply.code(404).send();
     }
     const available = current();
     const file =
@@ -129,6 +149,23 @@ export function webFiles(root: string | null) {
       .sendFile(relative(root, file), root, { cacheControl: false, contentType: false });
   };
 
+  /**
+   * The app's page for an address Fastify could not route (a malformed escape): true when it was
+   * sent, false when the address is not the app's or there is no build.
+   */
+  const page = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    const file = current().get("/index.html");
+    if (root === null || file === undefined || !isAppAddress(request.url)) return false;
+    if (request.method !== "GET" && request.method !== "HEAD") return false;
+    void reply
+      .code(200)
+      .type(contentTypes[".html"])
+      .header("content-security-policy", contentSecurityPolicy)
+      .header("cache-control", "no-cache")
+      .send(readFileSync(file));
+    return true;
+  };
+
   // A compressed file is labelled by the plugin's own table; the page's types are ours.
   const onSend: onSendHookHandler = (request, reply, payload, done) => {
     const type = types.get(request);
@@ -136,5 +173,7 @@ export function webFiles(root: string | null) {
     done(null, payload);
   };
 
-  return { handler, onSend };
+  return { handler, onSend, page };
 }
+
+export type WebFiles = ReturnType<typeof webFiles>;

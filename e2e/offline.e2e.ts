@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
-import { createServer, type Server } from "node:http";
+import { randomBytes } from "node:crypto";
+import { createServer, request as forward, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, screenshot, startDirectory, test } from "./fixtures";
-import { cardImage, expectLoadedImage, openApp, shown } from "./helpers";
+import { cardImage, directoryStations, expectLoadedImage, openApp, shown } from "./helpers";
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -25,10 +26,16 @@ async function openControlled(page: Page, url: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-/** Fetches each address from the page, one after another, reading every body. */
+/** Fetches each address from the page, one after another, reading every body (one refused is a network error). */
 function fetchEach(page: Page, urls: string[]): Promise<void> {
   return page.evaluate(async (all) => {
-    for (const url of all) await (await fetch(url, { mode: "cors" })).arrayBuffer();
+    for (const url of all) {
+      try {
+        await (await fetch(url, { mode: "cors" })).arrayBuffer();
+      } catch {
+        // Refused by the picture cache: nothing more to read.
+      }
+    }
   }, urls);
 }
 
@@ -175,6 +182,111 @@ test("the picture cache keeps raster pictures only: no SVG, icon or other image 
     expect(held.map((url) => url.split("/").pop()).sort()).toEqual([...rasterNames].sort());
   } finally {
     pictures.server.close();
+    await directory.close();
+  }
+});
+
+/**
+ * The directory behind a front on 127.0.0.1 that, once told, answers one logo address with that
+ * logo (a valid PNG) followed by 50 MB, as a broken directory might, counting its requests and the
+ * bytes it managed to hand over.
+ */
+async function oversizedLogoFront(directoryUrl: string) {
+  const target = new URL(directoryUrl);
+  let oversized: string | null = null;
+  let requests = 0;
+  let bytes = 0;
+  const server = createServer((request, response) => {
+    if (request.url === oversized) {
+      requests++;
+      void (async () => {
+        const logo = Buffer.from(await (await fetch(directoryUrl + oversized)).arrayBuffer());
+        response.writeHead(200, { "content-type": "image/png", "access-control-allow-origin": "*" });
+        const megabyte = randomBytes(2 ** 20);
+        let closed = false;
+        let wake = () => {};
+        response.once("close", () => ((closed = true), wake()));
+        for (let i = 0; i <= 50 && !closed; i++) {
+          const chunk = i === 0 ? logo : megabyte;
+          const room = response.write(chunk);
+          bytes += chunk.length;
+          if (!room && !closed)
+            await new Promise<void>((resolve) => ((wake = resolve), response.once("drain", resolve)));
+        }
+        response.end();
+      })();
+      return;
+    }
+    const onward = forward(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: request.url,
+        method: request.method,
+        headers: request.headers,
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode!, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    onward.on("error", () => response.destroy());
+    request.pipe(onward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    oversize(path: string) {
+      oversized = path;
+      requests = 0;
+      bytes = 0;
+    },
+    counts: () => ({ requests, bytes }),
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+test("a logo past 1 MB is stopped at the cap, shows the placeholder, and is not asked for again", async ({
+  page,
+}) => {
+  const directory = await startDirectory();
+  const front = await oversizedLogoFront(directory.url);
+  try {
+    const [station] = (await directoryStations(directory.url, "QZ")).filter((s) => s.tuneinId);
+    front.oversize(`/logos/${encodeURIComponent(station.tuneinId!)}.png`);
+    const card = () => shown(page, "station-card").filter({ hasText: station.name! }).first();
+    const placeholder = (where: ReturnType<typeof card>) =>
+      expectLoadedImage(cardImage(where).and(page.locator('img[src*="placeholder"]')));
+
+    // The first visit has no worker yet: the page reads the whole answer, as it would anywhere.
+    await openApp(page, front.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const uncontrolled = front.counts();
+    expect(uncontrolled.requests).toBe(1);
+
+    // Two loads the worker controls, then the station played: its bar shows the logo too.
+    for (let load = 0; load < 2; load++) {
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await placeholder(card());
+    }
+    await card().click();
+    const close = page.getByTestId("ad-interstitial-close");
+    if (await close.isVisible()) await close.click();
+    await placeholder(shown(page, "now-playing-logo"));
+    // Asked for again by the page itself (as the media controls' artwork is): the refusal holds.
+    const logoUrl = `${front.url}/logos/${encodeURIComponent(station.tuneinId!)}.png`;
+    await fetchEach(page, [logoUrl, logoUrl]);
+
+    const { requests, bytes } = front.counts();
+    expect(requests - uncontrolled.requests).toBe(1);
+    // The cap, and what the sockets' buffers on the way took before the download was stopped.
+    expect(bytes - uncontrolled.bytes).toBeLessThan(16 * 2 ** 20);
+  } finally {
+    await front.close();
     await directory.close();
   }
 });

@@ -32,19 +32,28 @@ function isDirectoryPicture({ url, request }) {
  * What the picture cache takes and how much it holds. The functions are copied into the worker as
  * source, so they use nothing from this file; their limits are the defaults of their last
  * parameters. A logo address may answer anything (a page, a 50 MB picture, a script-bearing SVG):
- * only a raster picture (PNG, JPEG, WebP, GIF, AVIF) of at most 1 MB is kept, and past 40 MB in all
- * the pictures stored longest ago go.
+ * no answer is read past 1 MB, for the page either (one past it is cancelled, the page gets a
+ * network error and shows its placeholder, and the address is not asked again while the worker
+ * runs); only a raster picture (PNG, JPEG, WebP, GIF, AVIF) is kept, and past 40 MB in all the
+ * pictures stored longest ago go.
  */
 export const picturePlugin = {
-  cacheWillUpdate: async function (
-    { response },
-    maxBytes = 1024 * 1024,
-    rasterTypes = /^image\/(png|jpe?g|webp|gif|avif)\s*(;|$)/i,
-  ) {
-    const type = response.headers.get("content-type") || "";
-    if (response.status !== 200 || !rasterTypes.test(type.trim())) return null;
-    if (Number(response.headers.get("content-length")) > maxBytes || !response.body) return null;
-    // The length may be missing or wrong: the body itself is counted, and dropped past the cap.
+  // Runs before the answer reaches either the page or the cache: both get the counted copy.
+  fetchDidSucceed: async function ({ request, response }, maxBytes = 1024 * 1024) {
+    // The worker's memory, not its storage: a refusal lasts as long as this run of the worker.
+    self.refusedPictures ??= new Set();
+    const refuse = async (body) => {
+      self.refusedPictures.add(request.url);
+      try {
+        await body.cancel();
+      } catch {
+        // Already ended or failed: nothing more comes either way.
+      }
+      return Response.error();
+    };
+    if (!response.body) return response;
+    if (Number(response.headers.get("content-length")) > maxBytes) return refuse(response.body);
+    // The length may be missing or wrong: the body itself is counted, and its download stopped past the cap.
     const reader = response.body.getReader();
     const chunks = [];
     let size = 0;
@@ -52,15 +61,27 @@ export const picturePlugin = {
       const { done, value } = await reader.read();
       if (done) break;
       size += value.byteLength;
-      if (size > maxBytes) {
-        await reader.cancel();
-        return null;
-      }
+      if (size > maxBytes) return refuse(reader);
       chunks.push(value);
     }
     const headers = new Headers(response.headers);
     headers.set("x-picture-bytes", String(size));
-    return new Response(new Blob(chunks), { status: 200, statusText: response.statusText, headers });
+    return new Response(new Blob(chunks), {
+      status: response.status,
+      statusText: response.statusText,
+      headers,
+    });
+  },
+  // An address refused in this run answers as it did then, without going to the network again.
+  cachedResponseWillBeUsed: async function ({ request, cachedResponse }) {
+    return self.refusedPictures?.has(request.url) ? Response.error() : cachedResponse;
+  },
+  // Only what fetchDidSucceed counted within the cap (no comment goes inside this one: the
+  // worker gets it on one line, and the comment stripper takes the regular expression for a string).
+  cacheWillUpdate: async function ({ response }, rasterTypes = /^image\/(png|jpe?g|webp|gif|avif)\s*(;|$)/i) {
+    const type = response.headers.get("content-type") || "";
+    if (response.status !== 200 || !rasterTypes.test(type.trim())) return null;
+    return response.headers.has("x-picture-bytes") ? response : null;
   },
   cacheDidUpdate: async function ({ cacheName, request, newResponse }, totalBytes = 40 * 1024 * 1024) {
     const cache = await caches.open(cacheName);

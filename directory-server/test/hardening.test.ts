@@ -59,8 +59,8 @@ const cases: [what: string, request: InjectOptions, status: number, error?: stri
     414,
     "URI Too Long",
   ],
-  ["a long bad URL", { url: "/%E0%A4%A" + "x".repeat(maxUrlLength) }, 414, "URI Too Long"],
-  ["a malformed escape", { url: "/%E0%A4%A.js" }, 400, "Bad Request"],
+  ["a long bad asset URL", { url: "/%E0%A4%A" + "x".repeat(maxUrlLength) + ".js" }, 414, "URI Too Long"],
+  ["a malformed escape in an asset", { url: "/%E0%A4%A.js" }, 400, "Bad Request"],
   [
     "a body past the limit",
     { method: "POST", url: "/x", payload: bigBody, headers: { "content-type": "application/json" } },
@@ -118,6 +118,47 @@ describe("every answer", () => {
   it("errors stay readable from any origin", async () => {
     const response = await app.inject({ url: "/test/throws", headers: { origin: "http://o.test" } });
     assert.equal(response.headers["access-control-allow-origin"], "*");
+  });
+});
+
+describe("an address of the app's that is not a well-formed one", () => {
+  // Typed or pasted into the address bar, each is a first visit: the app starts and goes home.
+  const addresses: [what: string, url: string][] = [
+    ["a malformed escape", "/country/%ZZ"],
+    ["a lone percent", "/country/%"],
+    ["a cut-off UTF-8 escape", "/%E0%A4%A"],
+    ["an address past the length limit", "/country/" + "x".repeat(2100)],
+    ["a malformed, over-long address", "/%E0%A4%A" + "x".repeat(maxUrlLength)],
+    ["a query past the length limit", "/listaPaises?q=" + "x".repeat(2100)],
+  ];
+  for (const [what, url] of addresses) {
+    it(`${what} gets the app's page`, async () => {
+      const response = await app.inject({ url });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers["content-type"], "text/html; charset=utf-8");
+      assert.equal(response.headers["content-security-policy"], contentSecurityPolicy);
+      assert.match(response.body, /<title>Radio Nimbara<\/title>/);
+    });
+  }
+
+  const directoryAddresses: [url: string, status: number][] = [
+    ["/logos/%ZZ.png", 400],
+    ["/services-radios2020/%", 400],
+    ["/streams/" + "x".repeat(2100), 414],
+    ["/playlists/%ZZ", 400],
+  ];
+  for (const [url, status] of directoryAddresses) {
+    it(`the directory's own ${url.slice(0, 24)}… stays a ${status}`, async () => {
+      const response = await app.inject({ url });
+      assert.equal(response.statusCode, status);
+      assert.equal(response.headers["content-type"], "application/json; charset=utf-8");
+    });
+  }
+
+  it("is an error where no web build is served", async () => {
+    const bare = testServer();
+    assert.equal((await bare.inject({ url: "/country/%ZZ" })).statusCode, 400);
+    await bare.close();
   });
 });
 

@@ -2,8 +2,10 @@ import assert from "node:assert/strict";
 import { after, describe, it } from "node:test";
 import { PNG } from "pngjs";
 import { flagFileName } from "../../src/Business/text/flag_file_name";
+import { DirectorySwitch } from "../catalogue";
 import { sampleDirectory } from "../sample";
-import { testServer } from "./fixture";
+import { buildServer } from "../server";
+import { credentials, testServer } from "./fixture";
 
 const app = testServer();
 after(() => app.close());
@@ -26,6 +28,42 @@ describe("logos", () => {
 
   it("are drawn once and served the same each time", async () => {
     assert.deepEqual((await image("/logos/s104.png")).bytes, (await image("/logos/s104.png")).bytes);
+  });
+});
+
+describe("the kept images", () => {
+  // Room for a few logos only (each is a couple of KB), so a walk over many addresses must put some out.
+  const bound = 8_000;
+  const stations = Array.from({ length: 40 }, (_, i) => ({
+    sId: String(i),
+    name: `Station ${i}`,
+    countryCode: "QZ",
+    tuneinId: `t${i}`,
+  }));
+  const data = { countries: [], stations };
+
+  it("stay within their bytes however many logos are asked for, and one put out is drawn the same again", async () => {
+    const directory = new DirectorySwitch(data, bound);
+    const server = buildServer(
+      { ...credentials, adStates: "1,0", data, webRoot: null, imageCacheBytes: bound },
+      undefined,
+      directory,
+    );
+    const first = new Map<string, Buffer>();
+    for (const { tuneinId } of stations) {
+      const response = await server.inject({ url: `/logos/${tuneinId}.png` });
+      assert.equal(response.statusCode, 200);
+      first.set(tuneinId, response.rawPayload);
+      const kept = directory.current.images.bytes;
+      assert.ok(kept > 0 && kept <= bound, `${kept} bytes kept after ${tuneinId}`);
+    }
+    for (const { tuneinId } of stations) {
+      const again = (await server.inject({ url: `/logos/${tuneinId}.png` })).rawPayload;
+      assert.deepEqual(again, first.get(tuneinId), tuneinId);
+      assert.equal(PNG.sync.read(again).width, 128);
+      assert.ok(directory.current.images.bytes <= bound);
+    }
+    await server.close();
   });
 });
 

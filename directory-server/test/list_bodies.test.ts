@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { Readable } from "node:stream";
 import { BodyCache, slices } from "../list_bodies";
+import { ListTemplate } from "../list_cache";
 
 const bytes = (text: string) => Readable.from([Buffer.from(text)]);
 
@@ -80,4 +81,47 @@ describe("the cache of encoded list bodies", () => {
     );
     assert.equal(chunks[0].buffer, body.buffer);
   });
+});
+
+describe("big bodies handed over to fast readers", () => {
+  // A reader whose writes all complete at once takes chunk after chunk without the event loop
+  // ever polling for other requests; what is handed over must stop within the turn and go on in
+  // later ones. Both big senders are read as such a reader would: on and on until nothing comes.
+  const body = Buffer.alloc(16 * 2 ** 20, 7);
+  const template = ListTemplate.of(
+    Array.from({ length: 60_000 }, (_, i) => ({ sId: String(i), streaming1URL: "/streams/x".repeat(20) })),
+    (key) => key === "streaming1URL",
+  );
+  const senders: [what: string, stream: () => Readable, whole: Buffer][] = [
+    ["a kept body", () => slices(body), body],
+    [
+      "a list filled in as it is sent",
+      () => template.stream("http://a.test"),
+      template.filled("http://a.test"),
+    ],
+  ];
+  for (const [what, stream, whole] of senders)
+    it(`${what} goes out over several turns of the event loop, whole and in order`, async () => {
+      const readable = stream();
+      const turns: number[] = [];
+      const chunks: Buffer[] = [];
+      let inTurn = 0;
+      readable.on("data", (chunk: Buffer) => {
+        chunks.push(chunk);
+        inTurn += chunk.length;
+      });
+      const ended = new Promise((resolve) => readable.once("end", resolve));
+      const turn = () => {
+        turns.push(inTurn);
+        inTurn = 0;
+        if (!readable.readableEnded) setImmediate(turn);
+      };
+      setImmediate(turn);
+      await ended;
+      turns.push(inTurn);
+      assert.ok(whole.length > 12 * 2 ** 20, `a body of ${whole.length} bytes`);
+      assert.ok(Buffer.concat(chunks).equals(whole));
+      // 4 MB a turn, give or take a chunk: all of it in one or two turns is the fault.
+      assert.ok(Math.max(...turns) <= 4 * 2 ** 20 + 64 * 1024, `${Math.max(...turns)} bytes in one turn`);
+    });
 });

@@ -130,6 +130,8 @@ describe("the origin of stream addresses", () => {
     ".radio.test",
     "radio..test",
     "x".repeat(300),
+    `${"a".repeat(64)}.test`,
+    `radio.${"b".repeat(64)}:8080`,
   ];
   for (const host of refusedHosts) {
     it(`Host ${JSON.stringify(host.slice(0, 20))} gets 400 where an address would be made`, async () => {
@@ -137,17 +139,21 @@ describe("the origin of stream addresses", () => {
     });
   }
 
-  it("takes a plain host, IPv4 or IPv6 address, with or without a port", async () => {
-    for (const host of [
-      "radio.test",
-      "radio.test.",
-      "RADIO-1.test:8080",
-      "10.0.0.7:4000",
-      "[::1]:8080",
-      "local_host",
+  it("takes a plain host, IPv4 or IPv6 address, with or without a port, case and a final dot folded", async () => {
+    const label63 = "c".repeat(63);
+    for (const [host, origin] of [
+      ["radio.test", "http://radio.test"],
+      ["radio.test.", "http://radio.test"],
+      ["Radio.TEST.:8080", "http://radio.test:8080"],
+      ["RADIO-1.test:8080", "http://radio-1.test:8080"],
+      ["10.0.0.7:4000", "http://10.0.0.7:4000"],
+      ["[::1]:8080", "http://[::1]:8080"],
+      ["[FE80::A]", "http://[fe80::a]"],
+      ["local_host", "http://local_host"],
+      [`${label63}.test`, `http://${label63}.test`],
     ])
       for (const url of stationsAndPlaylist)
-        assert.equal(await streamUrlOf(app, url, host), `http://${host}/streams/1`);
+        assert.equal(await streamUrlOf(app, url, host), `${origin}/streams/1`, `${host} ${url}`);
   });
 
   it("uses the configured public origin whatever the Host", async () => {
