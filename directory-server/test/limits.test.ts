@@ -200,10 +200,17 @@ describe("clients that read nothing", () => {
       collectGarbage();
       const before = process.memoryUsage().arrayBuffers;
       for (const { socket, host } of sockets) socket.write(request("identity").replace("127.0.0.1", host));
-      await sleep(1000);
-      // What was written to the sockets is garbage by now; what each connection holds is not.
-      collectGarbage();
-      const grown = process.memoryUsage().arrayBuffers - before;
+      // Until the answers have filled what the paused clients take and the server holds still: on a
+      // busy machine that takes longer than on a quiet one. What was written is garbage by then;
+      // what each connection holds is not.
+      let grown = Infinity;
+      for (let round = 0; round < 40; round++) {
+        await sleep(250);
+        collectGarbage();
+        const now = process.memoryUsage().arrayBuffers - before;
+        if (round >= 3 && Math.abs(now - grown) < 2 ** 20) break;
+        grown = now;
+      }
       // Each origin's own copy of the body would be 20 of them.
       const list = Buffer.byteLength(JSON.stringify(big.stations));
       assert.ok(
