@@ -9,6 +9,7 @@ import {
   PLAYER_PAUSED,
   PLAYER_PLAYING,
   PLAYER_RECONNECTING,
+  type PlayerStatus,
 } from "./player_status";
 import { isPlayableAddress } from "./stream/playable_address";
 import { PlaylistError } from "./stream/playlist";
@@ -47,7 +48,7 @@ export interface SessionPlatform {
   backend: AudioBackend;
   fetch: HttpFetch;
   connectivity: Connectivity;
-  report(status: string): void;
+  report(status: PlayerStatus): void;
   /** What the outside media controls' stop does: the same as the service's stop. */
   stop(): void;
 }
