@@ -5,7 +5,7 @@ import { createAudioPlayer } from "expo-audio";
 import { Platform } from "react-native";
 
 import { FakeConnectivity } from "../test/fake_connectivity";
-import { lockScreen, type FakeNativePlayer } from "../test/fake_expo_audio";
+import { audioFocus, lockScreen, type FakeNativePlayer } from "../test/fake_expo_audio";
 import { fakeFetch } from "../test/fake_fetch";
 import { audioBackend } from "./audio/audio_backend";
 import * as mediaSession from "./audio/media_session";
@@ -85,6 +85,31 @@ describe("a reconnect keeps the one player and its one lock-screen entry", () =>
     await service.stop();
     expect(second.removed).toBe(true);
     expect(lockScreen.shown).toBeNull();
+  });
+});
+
+// Android's player that failed keeps `playWhenReady`, so a call's focus loss does not hold it
+// (`hasActivePlaybackIntent` wants no error); whatever sounds next must wait for the focus.
+(Platform.OS === "android" ? describe : describe.skip)("on Android, a call while the stream is down", () => {
+  test("the reconnect makes no sound until the call gives the audio back, then plays", async () => {
+    const { player, statuses } = await playing();
+    player.sound();
+    player.fail();
+    audioFocus.callStarts();
+    expect(player.waitsForFocus).toBe(false);
+
+    await wait(1000);
+    expect(player.replace).toHaveBeenLastCalledWith(UNO);
+    expect(player.audible).toBe(false);
+    await wait(60_000);
+    expect(player.audible).toBe(false);
+    expect(statuses.at(-1)).toBe("paused");
+
+    audioFocus.callEnds();
+    await wait(POLL_MS);
+    expect(player.audible).toBe(true);
+    player.sound();
+    expect(statuses.at(-1)).toBe("playing");
   });
 });
 
