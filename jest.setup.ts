@@ -1,5 +1,5 @@
 // Every module mock of the test suite lives here.
-import { lockScreen } from "./src/test/fake_expo_audio";
+import { audioFocus, lockScreen } from "./src/test/fake_expo_audio";
 
 import { configureLog } from "./src/Business/log";
 
@@ -7,7 +7,10 @@ import { configureLog } from "./src/Business/log";
 // The real module needs its native side. The stand-in's players never sound by themselves: a test
 // moves them on, pauses them from outside and reads the lock screen (src/test/fake_expo_audio.ts).
 jest.mock("expo-audio", () => jest.requireActual("./src/test/fake_expo_audio").expoAudioModule);
-beforeEach(() => lockScreen.reset());
+beforeEach(() => {
+  lockScreen.reset();
+  audioFocus.reset();
+});
 
 // --- expo-network (owned by the playback layer) ---
 // No native side here: the state is connected; a test sends others through the listener it was given.

@@ -7,6 +7,7 @@ import type { Emisora } from "../Business/emisora";
 import type { ListRequest } from "../Business/directory/list_requests";
 import { isNativeAdSlot } from "../ads/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
+import type { PlayerStatus } from "../playback/player_status";
 import { SelectedStationBar } from "./status_bar/selected_station_bar";
 import { stationTap } from "../playback/station_tap";
 import { homeCountryCode } from "../settings";
@@ -33,7 +34,7 @@ export function ListaLocal({
   playerState,
   focusHeading = false,
 }: {
-  playerState: string;
+  playerState: PlayerStatus;
   /** A pushed screen: its heading takes the focus when it first shows. */
   focusHeading?: boolean;
 }) {

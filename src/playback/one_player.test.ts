@@ -5,13 +5,12 @@ import { createAudioPlayer } from "expo-audio";
 import { Platform } from "react-native";
 
 import { FakeConnectivity } from "../test/fake_connectivity";
-import { lockScreen, type FakeNativePlayer } from "../test/fake_expo_audio";
+import { audioFocus, lockScreen, type FakeNativePlayer } from "../test/fake_expo_audio";
 import { fakeFetch } from "../test/fake_fetch";
 import { audioBackend } from "./audio/audio_backend";
 import * as mediaSession from "./audio/media_session";
-import { DROP_AFTER_MS, DROP_AFTER_STALL_MS, POLL_MS } from "./playback_watch";
+import { POLL_MS } from "./playback_watch";
 import { AudioPlayerService } from "./player_service";
-import { RECONNECT_DELAYS_MS, STALE_PAUSE_MS } from "./station_session";
 
 const UNO = "http://127.0.0.1/uno.mp3";
 const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -39,7 +38,7 @@ describe("a reconnect keeps the one player and its one lock-screen entry", () =>
   test.each<[string, (s: Setup) => Promise<void>]>([
     ["the player reports an error", async ({ player }) => player.emit({ error: "Source error" })],
     ["the server ends the stream", async ({ player }) => player.emit({ didJustFinish: true })],
-    ["no sound comes for the bound", () => wait(DROP_AFTER_MS)],
+    ["no sound comes for 10 s", () => wait(10_000)],
     [
       "the connection goes and comes back",
       async ({ player, connectivity }) => {
@@ -54,7 +53,7 @@ describe("a reconnect keeps the one player and its one lock-screen entry", () =>
     const { player, made, statuses, offered } = setup;
     player.sound();
     await drop(setup);
-    await wait(RECONNECT_DELAYS_MS[0]);
+    await wait(1000);
 
     expect(made()).toEqual([player]);
     expect(player.replace).toHaveBeenCalledWith(UNO);
@@ -88,6 +87,31 @@ describe("a reconnect keeps the one player and its one lock-screen entry", () =>
   });
 });
 
+// Android's player that failed keeps `playWhenReady`, so a call's focus loss does not hold it
+// (`hasActivePlaybackIntent` wants no error); whatever sounds next must wait for the focus.
+(Platform.OS === "android" ? describe : describe.skip)("on Android, a call while the stream is down", () => {
+  test("the reconnect makes no sound until the call gives the audio back, then plays", async () => {
+    const { player, statuses } = await playing();
+    player.sound();
+    player.fail();
+    audioFocus.callStarts();
+    expect(player.waitsForFocus).toBe(false);
+
+    await wait(1000);
+    expect(player.replace).toHaveBeenLastCalledWith(UNO);
+    expect(player.audible).toBe(false);
+    await wait(60_000);
+    expect(player.audible).toBe(false);
+    expect(statuses.at(-1)).toBe("paused");
+
+    audioFocus.callEnds();
+    await wait(POLL_MS);
+    expect(player.audible).toBe(true);
+    player.sound();
+    expect(statuses.at(-1)).toBe("playing");
+  });
+});
+
 describe("a pause from outside the app is honoured", () => {
   type Setup = Awaited<ReturnType<typeof playing>>;
   const pauses: [string, (s: Setup) => void][] = [
@@ -105,7 +129,7 @@ describe("a pause from outside the app is honoured", () => {
         player.sound();
         player.emit({ error: "Source error" });
         player.pauseFromOutside();
-        jest.advanceTimersByTime(RECONNECT_DELAYS_MS[0]);
+        jest.advanceTimersByTime(1000);
       },
     ],
     [
@@ -123,7 +147,7 @@ describe("a pause from outside the app is honoured", () => {
     pause(setup);
     expect(statuses.at(-1)).toBe("paused");
 
-    await wait(DROP_AFTER_MS + 60_000);
+    await wait(10_000 + 60_000);
     // The server closing the held connection does not make it play either.
     player.emit({ error: "Source error" });
     await wait(60_000);
@@ -150,15 +174,10 @@ describe("playing on after a pause from outside", () => {
   test.each<[string, number, (s: Setup) => Promise<void>, boolean, boolean]>([
     // name, pause, play, the stream broke meanwhile, connects afresh
     ["the bar's Play after a short pause plays on", 10_000, bar, false, false],
-    ["the bar's Play after more than 30 s connects afresh", STALE_PAUSE_MS + 1000, bar, false, true],
+    ["the bar's Play after 29 s plays on", 29_000, bar, false, false],
+    ["the bar's Play after more than 30 s connects afresh", 31_000, bar, false, true],
     ["the lock screen's Play after a short pause plays on", 10_000, outside, false, false],
-    [
-      "the lock screen's Play after more than 30 s connects afresh",
-      STALE_PAUSE_MS + 1000,
-      outside,
-      false,
-      true,
-    ],
+    ["the lock screen's Play after more than 30 s connects afresh", 31_000, outside, false, true],
     ["the bar's Play after the held stream broke connects afresh", 10_000, bar, true, true],
   ])("%s", async (_name, pausedFor, play, broke, afresh) => {
     const setup = await playing();
@@ -187,7 +206,7 @@ describe("playing on after a pause from outside", () => {
     player.sound();
     player.emit({ error: "Source error" });
     player.pauseFromOutside();
-    await wait(RECONNECT_DELAYS_MS[0]);
+    await wait(1000);
     expect(statuses.at(-1)).toBe("paused");
     await service.resume();
     await wait(0);
@@ -235,11 +254,11 @@ describe("a stream that ends or stalls is played again, over one connection at a
   test("an item that plays out to its end during the reconnect's wait is reconnected, not taken for a pause", async () => {
     const { player, statuses, seen } = await watched();
     player.sound();
-    // A stall: the position stops, and the stream is given up as dropped.
-    await wait(DROP_AFTER_STALL_MS + POLL_MS);
+    // A stall: the position stops, and after 5 s the stream is given up as dropped.
+    await wait(5500);
     expect(statuses.at(-1)).toBe("reconnecting");
     player.playToEnd();
-    await wait(RECONNECT_DELAYS_MS[0]);
+    await wait(1000);
 
     expect(statuses).not.toContain("paused");
     // The stalled item goes before the address check opens another connection.
@@ -258,7 +277,7 @@ describe("a stream that ends or stalls is played again, over one connection at a
       player.sound();
       player.emit({ didJustFinish: true });
       player.pauseFromOutside();
-      await wait(RECONNECT_DELAYS_MS[0] + 60_000);
+      await wait(1000 + 60_000);
       expect(statuses.at(-1)).toBe("paused");
       expect(seen).toEqual([]);
     },

@@ -1,4 +1,4 @@
-import { PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING } from "./player_status";
+import { PLAYER_LOADING, PLAYER_PAUSED, PLAYER_PLAYING, type PlayerStatus } from "./player_status";
 import type { PlaybackUpdate, StreamPlayer } from "./audio/stream_player";
 
 /** How often the position is read: the web player sends no event while a stream stalls. */
@@ -25,7 +25,7 @@ export interface OutsidePause {
 
 export interface WatchEvents {
   /** Hears each change of status. */
-  report(status: string): void;
+  report(status: PlayerStatus): void;
   /** The stream is gone; the watch has stopped. */
   dropped(): void;
   /** The player plays again after `pause`, by the app's own play or from outside. */
@@ -88,7 +88,7 @@ export function watchPlayback(
     events.dropped();
   }
 
-  function set(next: string) {
+  function set(next: PlayerStatus) {
     if (next === PLAYER_PLAYING) sounded = true;
     if (stopped || next === status) return;
     status = next;

@@ -1,8 +1,6 @@
 import { setupService as setup, station, type FakePlayer } from "../test/fake_audio_backend";
-import { OFFLINE_WAIT_MS } from "./connectivity/network_wait";
-import { DROP_AFTER_MS, DROP_AFTER_STALL_MS, POLL_MS, STALL_MS } from "./playback_watch";
+import { POLL_MS } from "./playback_watch";
 import type { PlayerService } from "./player_service";
-import { FIRST_SOUND_BUDGET_MS, FIRST_SOUND_RECONNECTS, RECONNECT_DELAYS_MS } from "./station_session";
 import type { SessionPlayer } from "./audio/stream_player";
 
 const UNO = "http://127.0.0.1/uno";
@@ -71,8 +69,8 @@ describe("backoff", () => {
     expect(statuses).toEqual(["loading", "playing", "reconnecting", "playing", "reconnecting", "playing"]);
   });
 
-  // However the player tells of it, a position that stops moving after sound is loading within the
-  // stall bound and a new connection (reconnecting, which offers Stop) within a few seconds more.
+  // However the player tells of it, a position that stops moving after sound is loading after 2 s
+  // and a new connection (reconnecting, which offers Stop) after 5 s.
   test.each<[string, (player: FakePlayer) => void]>([
     ["the position just stops", () => undefined],
     ["the player keeps saying it plays", (p) => p.emit({ playing: true, timeControlStatus: "playing" })],
@@ -87,25 +85,29 @@ describe("backoff", () => {
     await service.init(station(UNO));
     players[0].advance();
     const stalled = Date.now();
-    const heard: [number, string][] = [];
-    service.statusStream().listen((status) => heard.push([Date.now() - stalled, status]));
-    for (let at = 0; at < DROP_AFTER_STALL_MS + POLL_MS; at += 250) {
-      report(players[0]);
-      await wait(250);
+    const heard: string[] = [];
+    service.statusStream().listen((status) => heard.push(status));
+    /** What was heard once the stall has lasted `ms`, the player telling its way every 250 ms. */
+    async function heardAfter(ms: number) {
+      while (Date.now() - stalled < ms) {
+        report(players[0]);
+        await wait(250);
+      }
+      return [...heard];
     }
-    expect(heard.map(([, status]) => status)).toEqual(["loading", "reconnecting"]);
-    expect(heard[0][0]).toBeLessThanOrEqual(STALL_MS + POLL_MS);
-    expect(heard[1][0]).toBeLessThanOrEqual(DROP_AFTER_STALL_MS + POLL_MS);
-    await wait(RECONNECT_DELAYS_MS[0]);
+    expect(await heardAfter(2500)).toEqual(["loading"]);
+    expect(await heardAfter(4500)).toEqual(["loading"]);
+    expect(await heardAfter(5500)).toEqual(["loading", "reconnecting"]);
+    await wait(1000);
     expect(players.map((player) => player.url)).toEqual([UNO, UNO]);
     players[1].advance();
     expect(statuses.at(-1)).toBe("playing");
   });
 
-  test("before any sound, a connection is given DROP_AFTER_MS to start", async () => {
+  test("before any sound, a connection is given 10 s to start", async () => {
     const { service, statuses } = setup();
     await service.init(station(UNO));
-    await wait(DROP_AFTER_MS - POLL_MS);
+    await wait(10_000 - POLL_MS);
     expect(statuses).toEqual(["loading"]);
     await wait(POLL_MS);
     expect(statuses).toEqual(["loading", "reconnecting"]);
@@ -148,7 +150,7 @@ describe("while the device has no connection", () => {
     await service.init(station(UNO));
     fail(players[0]);
     connectivity.goOffline();
-    await wait(RECONNECT_DELAYS_MS[0] + 60_000);
+    await wait(1000 + 60_000);
     expect(players).toHaveLength(1);
     expect(statuses).toEqual(["loading", "reconnecting", "offline"]);
     connectivity.goOnline();
@@ -156,16 +158,16 @@ describe("while the device has no connection", () => {
     expect(players).toHaveLength(2);
     // The attempt that waited was not spent: the next drop waits the first delay again.
     fail(players[1]);
-    await wait(RECONNECT_DELAYS_MS[0]);
+    await wait(1000);
     expect(players).toHaveLength(3);
   });
 
-  test("the wait is bounded: the error once OFFLINE_WAIT_MS have passed without a connection", async () => {
+  test("the wait is bounded: the error once ten minutes have passed without a connection", async () => {
     const { service, players, statuses, connectivity } = setup();
     await service.init(station(UNO));
     connectivity.goOffline();
     fail(players[0]);
-    await wait(OFFLINE_WAIT_MS - 1);
+    await wait(10 * 60_000 - 1);
     expect(statuses.at(-1)).toBe("offline");
     await wait(1);
     expect(statuses.at(-1)).toBe("error");
@@ -182,7 +184,7 @@ describe("while the device has no connection", () => {
     await service.stop();
     expect(connectivity.waiting).toBe(0);
     connectivity.goOnline();
-    await wait(OFFLINE_WAIT_MS);
+    await wait(10 * 60_000);
     expect(players).toHaveLength(1);
     expect(statuses).toEqual(["loading", "offline", "stopped"]);
   });
@@ -204,7 +206,7 @@ describe("nothing of the old station starts after a stop or another init", () =>
     fail(players[0]);
     await move(service);
     // Short of the new station's own first-sound budget, which would end it in the error state.
-    await wait(FIRST_SOUND_BUDGET_MS - 1);
+    await wait(30_000 - 1);
     expect(madeAfter(players, 1)).toEqual(after);
     // Not even the address is asked for again.
     expect(net.requested.filter((url) => url === UNO)).toHaveLength(1);
@@ -396,8 +398,8 @@ describe("stream addresses", () => {
   test("a server that never answers: the error once the first-sound budget is spent, the probe let go", async () => {
     const { service, players, statuses, net } = setup({}, { [MP3]: "hang" });
     await service.init(station(MP3));
-    // The first player hears nothing for DROP_AFTER_MS; the probe after it waits in vain.
-    await wait(FIRST_SOUND_BUDGET_MS - 1);
+    // The first player hears nothing for 10 s; the probe after it waits in vain.
+    await wait(30_000 - 1);
     expect(statuses).toEqual(["loading", "reconnecting"]);
     await wait(1);
     expect(statuses).toEqual(["loading", "reconnecting", "error"]);
@@ -413,7 +415,8 @@ describe("stream addresses", () => {
     const { service, statuses, net } = setup({}, { "http://r.example/uno.pls": "network" });
     await service.init(station("http://r.example/uno.pls"));
     await wait(1000 + 2000 + 4000);
-    expect(net.requested).toHaveLength(FIRST_SOUND_RECONNECTS + 1);
+    // The first attempt and three reconnects.
+    expect(net.requested).toHaveLength(4);
     expect(statuses).toEqual(["loading", "reconnecting", "error"]);
   });
 
@@ -422,9 +425,9 @@ describe("stream addresses", () => {
     await service.init(station(UNO));
     players[0].advance();
     fail(players[0]);
-    // Every reconnect waits DROP_AFTER_MS for sound in vain; a minute on, it is still trying.
+    // Every reconnect waits 10 s for sound in vain; a minute on, it is still trying.
     await wait(60_000);
     expect(statuses).toEqual(["loading", "playing", "reconnecting"]);
-    expect(players.length).toBeGreaterThan(FIRST_SOUND_RECONNECTS + 1);
+    expect(players.length).toBeGreaterThan(4);
   });
 });

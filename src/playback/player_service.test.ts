@@ -2,7 +2,6 @@ import { createAudioPlayer } from "expo-audio";
 
 import { setupService as setup, station, type FakePlayer } from "../test/fake_audio_backend";
 import * as mediaSession from "./audio/media_session";
-import { DROP_AFTER_MS, POLL_MS, STALL_MS } from "./playback_watch";
 import { PlayerPlatformError } from "./player_errors";
 import { playerService } from "./player_service";
 import type { AudioBackend } from "./audio/stream_player";
@@ -20,7 +19,7 @@ describe("status derivation", () => {
         asked: (p) =>
           p.emit({ playing: true, timeControlStatus: "paused", isBuffering: false, currentTime: 0 }),
         sound: (p) => p.advance(),
-        stall: () => jest.advanceTimersByTime(STALL_MS + POLL_MS),
+        stall: () => jest.advanceTimersByTime(2500),
       },
     ],
     [
@@ -59,7 +58,7 @@ describe("status derivation", () => {
 
   test.each<[string, (player: FakePlayer) => void]>([
     ["the player reports an error", (p) => p.emit({ error: "Playback error (code 2)" })],
-    ["no sound comes at all", () => jest.advanceTimersByTime(DROP_AFTER_MS)],
+    ["no sound comes for 10 s", () => jest.advanceTimersByTime(10_000)],
     ["the server ends the stream", (p) => p.emit({ didJustFinish: true, playing: false })],
   ])(
     "%s: the dead stream is no longer heard, and the same player gets the next connection",

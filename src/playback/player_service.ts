@@ -4,7 +4,7 @@ import { audioBackend } from "./audio/backend_on_first_use";
 import { connectivity as deviceConnectivity } from "./connectivity/connectivity";
 import type { Connectivity } from "./connectivity/network_wait";
 import { platformError } from "./player_errors";
-import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_STOPPED } from "./player_status";
+import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_STOPPED, type PlayerStatus } from "./player_status";
 import { StationSession } from "./station_session";
 import { createStatusStream, keepForTests, type StatusSource, type StatusStream } from "./status_stream";
 import type { AudioBackend } from "./audio/stream_player";
@@ -95,7 +95,7 @@ export class AudioPlayerService implements PlayerService {
     return result;
   }
 
-  private report(status: string) {
+  private report(status: PlayerStatus) {
     if (status === this.lastReported) return;
     this.lastReported = status;
     keepForTests(status);

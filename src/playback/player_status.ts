@@ -9,3 +9,13 @@ export const PLAYER_ERROR = "error";
 export const PLAYER_RECONNECTING = "reconnecting";
 /** The stream dropped while the device has no connection: waiting for it, and still stoppable. */
 export const PLAYER_OFFLINE = "offline";
+
+/** Every status the player reports, so a misspelt one fails the type check. */
+export type PlayerStatus =
+  | typeof PLAYER_LOADING
+  | typeof PLAYER_PLAYING
+  | typeof PLAYER_PAUSED
+  | typeof PLAYER_STOPPED
+  | typeof PLAYER_ERROR
+  | typeof PLAYER_RECONNECTING
+  | typeof PLAYER_OFFLINE;

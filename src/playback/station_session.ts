@@ -1,4 +1,5 @@
 import { setRemoteStop } from "./audio/media_session";
+import { announcePlaying, onOtherTabPlaying } from "./other_tabs";
 import { OFFLINE_WAIT_MS, waitForConnection, type Connectivity } from "./connectivity/network_wait";
 import { watchPlayback, type OutsidePause, type PlaybackWatch } from "./playback_watch";
 import { platformError } from "./player_errors";
@@ -9,6 +10,7 @@ import {
   PLAYER_PAUSED,
   PLAYER_PLAYING,
   PLAYER_RECONNECTING,
+  type PlayerStatus,
 } from "./player_status";
 import { isPlayableAddress } from "./stream/playable_address";
 import { PlaylistError } from "./stream/playlist";
@@ -47,7 +49,7 @@ export interface SessionPlatform {
   backend: AudioBackend;
   fetch: HttpFetch;
   connectivity: Connectivity;
-  report(status: string): void;
+  report(status: PlayerStatus): void;
   /** What the outside media controls' stop does: the same as the service's stop. */
   stop(): void;
 }
@@ -107,6 +109,7 @@ export class StationSession {
   // Whether sound has come since the tap; it makes error answers on reconnects transient.
   private sounded = false;
   private withdrawRemoteStop: () => void = () => undefined;
+  private leaveOtherTabs: () => void = () => undefined;
   // Whether the player read paused when its stream dropped: a pause after it is the listener's.
   private pausedAtDrop = true;
 
@@ -121,7 +124,12 @@ export class StationSession {
 
   /** The first connection; rejects with the platform error when no player can be made. */
   start(): Promise<void> {
-    if (this.station.playWhenReady) this.allowFirstSound();
+    // Another tab of the app that starts playing stops this one, as the media controls' stop does.
+    this.leaveOtherTabs = onOtherTabPlaying(() => this.platform.stop());
+    if (this.station.playWhenReady) {
+      announcePlaying();
+      this.allowFirstSound();
+    }
     return this.connect(true);
   }
 
@@ -147,6 +155,7 @@ export class StationSession {
   /** Stops everything in flight; the open player, if any, stays until `release`. */
   cancel(): void {
     this.cancellation.abort();
+    this.leaveOtherTabs();
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.endFirstSoundBudget();
@@ -251,6 +260,7 @@ export class StationSession {
         dropped: () => this.dropped(),
         // A Play from the lock screen or a headset lands in the old buffer first.
         resumed: (pause) => {
+          announcePlaying();
           if (this.stale(pause)) this.refresh();
         },
       },

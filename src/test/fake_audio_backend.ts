@@ -4,6 +4,7 @@ import { FakeConnectivity } from "./fake_connectivity";
 import { fakeFetch, type Route } from "./fake_fetch";
 import { POLL_MS } from "../playback/playback_watch";
 import { AudioPlayerService, type PlayerInitOptions } from "../playback/player_service";
+import type { PlayerStatus } from "../playback/player_status";
 import type { AudioBackend, PlaybackUpdate, SessionPlayer } from "../playback/audio/stream_player";
 import type { ResolvedStream } from "../playback/stream/stream_resolver";
 
@@ -111,7 +112,7 @@ export function setupService(
   };
   const connectivity = new FakeConnectivity();
   const service = new AudioPlayerService(backend, net.fetch, connectivity);
-  const statuses: string[] = [];
+  const statuses: PlayerStatus[] = [];
   service.statusStream().listen((status) => statuses.push(status));
   return { service, backend, calls, players, made, statuses, net, connectivity };
 }

@@ -1,5 +1,6 @@
 // A recording stand-in for the player service, for tests of the screens that drive it.
 import type { PlayerInitOptions, PlayerService } from "../playback/player_service";
+import type { PlayerStatus } from "../playback/player_status";
 import { createStatusStream, type StatusSource } from "../playback/status_stream";
 
 export class FakePlayerService implements PlayerService {
@@ -38,7 +39,7 @@ export class FakePlayerService implements PlayerService {
   }
 
   /** The service reports a status to every listener. */
-  report(status: string): void {
+  report(status: PlayerStatus): void {
     this.stream.emit(status);
   }
 }

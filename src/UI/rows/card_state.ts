@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 
 import { ChangeNotifier } from "../../Business/change_notifier";
-import { PLAYER_ERROR, PLAYER_PAUSED } from "../../playback/player_status";
+import { PLAYER_ERROR, PLAYER_PAUSED, type PlayerStatus } from "../../playback/player_status";
 import type { StatusStream } from "../../playback/status_stream";
 
 /** What the selected station's card says of it, for the eye (its mark) and for assistive technology. */
@@ -9,7 +9,7 @@ export type CardState = "playing" | "paused" | "failed";
 
 /** The last value a stream reported, heard from the first time a screen asked; the stream itself replays nothing. */
 class LatestStatus extends ChangeNotifier {
-  #latest: string | null = null;
+  #latest: PlayerStatus | null = null;
 
   constructor(stream: StatusStream) {
     super();

@@ -5,7 +5,7 @@ import { AccessibilityInfo, Platform, StyleSheet } from "react-native";
 import * as console_ from "../../Business/log";
 import { isolated } from "../../Business/text/bidi";
 import type { PlayerService } from "../../playback/player_service";
-import { PLAYER_LOADING, PLAYER_PAUSED } from "../../playback/player_status";
+import { PLAYER_LOADING, PLAYER_PAUSED, type PlayerStatus } from "../../playback/player_status";
 import type { StatusStream } from "../../playback/status_stream";
 import { PlayerStatusBar } from "./player_status_bar";
 import { appTheme } from "../../look/theme";
@@ -16,14 +16,14 @@ import { tryStationAgain } from "./try_again";
 
 /** A stream the test pushes values into; it knows who listens. */
 function fakeStream() {
-  const listeners = new Set<(status: string) => void>();
+  const listeners = new Set<(status: PlayerStatus) => void>();
   const stream: StatusStream = {
     listen(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
   };
-  const push = (status: string) => act(() => listeners.forEach((listener) => listener(status)));
+  const push = (status: PlayerStatus) => act(() => listeners.forEach((listener) => listener(status)));
   return { stream, push, listeners };
 }
 
@@ -42,7 +42,7 @@ beforeEach(() => {
 afterEach(() => logged.mockRestore());
 const lines = () => logged.mock.calls.map(([line]) => line);
 
-test.each<[string, boolean, string]>([
+test.each<[PlayerStatus, boolean, string]>([
   ["loading", false, "nothing"],
   ["loading", true, "indicator"],
   ["playing", false, "nothing"],
@@ -50,7 +50,8 @@ test.each<[string, boolean, string]>([
   ["paused", true, "button"],
   ["stopped", true, "button"],
   ["error", true, "button"],
-  // Only the exact text counts as loading.
+  // Only the exact text counts as loading; a misspelt status does not even compile.
+  // @ts-expect-error
   ["Loading", true, "button"],
 ])("status %p, station selected %p: shows %s", (status, isSelected, expected) => {
   const { stream, push } = fakeStream();
@@ -61,7 +62,7 @@ test.each<[string, boolean, string]>([
   expect(shown()).toBe(expected);
 });
 
-test.each<[string, string | null]>([
+test.each<[PlayerStatus, string | null]>([
   ["error", "Couldn't play this station"],
   ["reconnecting", "Reconnecting…"],
   ["offline", "Waiting for a connection…"],
@@ -84,7 +85,7 @@ test.each<[string, string | null]>([
   );
 });
 
-test.each<[string, boolean, string]>([
+test.each<[PlayerStatus, boolean, string]>([
   ["playing", true, "Playing \u2068Radio Uno\u2069"],
   ["reconnecting", true, "Reconnecting…"],
   ["error", true, "Couldn't play this station"],
@@ -107,7 +108,7 @@ test.each<[string, boolean, string]>([
   announced.mockRestore();
 });
 
-test.each<[string, string]>([
+test.each<[PlayerStatus, string]>([
   [PLAYER_PAUSED, "button"],
   [PLAYER_LOADING, "indicator"],
 ])("before any value arrives it follows playerState %p", (playerState, expected) => {
@@ -206,7 +207,7 @@ test("after Stop playing nothing shows, whatever the service reports next", () =
   fireEvent.press(screen.getByTestId("stop-playing"));
   expect(player.stop).toHaveBeenCalledTimes(1);
   expect(shown()).toBe("nothing");
-  for (const status of ["stopped", "loading", "playing", "error"]) {
+  for (const status of ["stopped", "loading", "playing", "error"] as const) {
     push(status);
     expect(shown()).toBe("nothing");
   }
@@ -214,7 +215,7 @@ test("after Stop playing nothing shows, whatever the service reports next", () =
 
 describe("what the bar says of the selected station", () => {
   const named = { name: "Radio \u202eUno", dial: "101.1 FM" };
-  test.each<[string, string | null, string[]]>([
+  test.each<[PlayerStatus, string | null, string[]]>([
     ["playing", "Playing", ["sleep-timer", "stop-playing"]],
     ["reconnecting", "Reconnecting…", ["sleep-timer", "stop-playing"]],
     ["offline", "Waiting for a connection…", ["sleep-timer", "stop-playing"]],

@@ -12,6 +12,7 @@ import {
   PLAYER_PAUSED,
   PLAYER_PLAYING,
   PLAYER_RECONNECTING,
+  type PlayerStatus,
 } from "../../playback/player_status";
 import { sleepTimer } from "../../playback/sleep_timer";
 import type { StatusStream } from "../../playback/status_stream";
@@ -24,7 +25,7 @@ import { SleepTimerButton, SleepTimerMenu, sleepTimerNews } from "./sleep_timer_
 import { StatusAnnouncement } from "./status_announcement";
 
 // The player's state in words; a status not named here (stopped, the starting one) gets none.
-const troubleWords: Record<string, { words: string; tone: StateTone }> = {
+const troubleWords: Partial<Record<PlayerStatus, { words: string; tone: StateTone }>> = {
   [PLAYER_ERROR]: { words: "Couldn't play this station", tone: "failed" },
   [PLAYER_RECONNECTING]: { words: "Reconnecting…", tone: "retrying" },
   [PLAYER_OFFLINE]: { words: "Waiting for a connection…", tone: "retrying" },
@@ -33,7 +34,7 @@ const PLAYING_WORDS = "Playing";
 const PAUSED_WORDS = "Paused";
 
 /** What screen readers are told of the player: playing (with the station's name), paused, reconnecting, failed. */
-function announced(status: string, paused: boolean, selected: NowPlayingStation | null): string {
+function announced(status: PlayerStatus, paused: boolean, selected: NowPlayingStation | null): string {
   if (!selected) return "";
   if (status === PLAYER_PLAYING) {
     // Isolated as the shown name is, so its direction controls cannot reorder the words around it.
@@ -45,7 +46,7 @@ function announced(status: string, paused: boolean, selected: NowPlayingStation 
 
 export interface PlayerStatusBarProps {
   /** The status shown until the stream reports one. */
-  playerState: string;
+  playerState: PlayerStatus;
   statuses: StatusStream;
   /** The selected station, if any. */
   selected: NowPlayingStation | null | undefined;
@@ -70,7 +71,7 @@ export function PlayerStatusBar({
 }: PlayerStatusBarProps) {
   const theme = useTheme<AppTheme>();
   // A fresh object per value, so a repeated value still rebuilds the bar.
-  const [received, setReceived] = useState<{ status: string } | null>(null);
+  const [received, setReceived] = useState<{ status: PlayerStatus } | null>(null);
   const [sleepOpen, setSleepOpen] = useState(false);
   // Counted, so that the same choice made twice is told twice.
   const [sleepNews, setSleepNews] = useState<{ message: string; count: number } | null>(null);

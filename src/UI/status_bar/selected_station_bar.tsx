@@ -1,5 +1,6 @@
 import type { Emisora } from "../../Business/emisora";
 import { usePlayerService } from "../../playback/player_context";
+import type { PlayerStatus } from "../../playback/player_status";
 import { stopPlaying } from "../../playback/station_tap";
 import { useAppState } from "../state/app_state_context";
 import { stationLogo } from "../rows/station_logo";
@@ -14,7 +15,7 @@ export function SelectedStationBar({
   playerState,
   onStopped,
 }: {
-  playerState: string;
+  playerState: PlayerStatus;
   onStopped?: (stopped: Emisora | null) => void;
 }) {
   const store = useAppState();

@@ -1,7 +1,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from "expo-audio";
 import { Platform } from "react-native";
 
-import type { FakeNativePlayer } from "../../test/fake_expo_audio";
+import { audioFocus, type FakeNativePlayer } from "../../test/fake_expo_audio";
 import { audioBackend as phoneBackend } from "./audio_backend";
 import { playerPerAttempt } from "./player_per_attempt";
 import { HlsUnsupportedError, type PlaybackUpdate, type StreamPlayer } from "./stream_player";
@@ -39,6 +39,27 @@ describe("on the phones", () => {
     expect(native.replace).toHaveBeenCalledWith(HLS.url);
     native.pauseFromOutside();
     expect([player.paused, heard.at(-1)?.timeControlStatus]).toEqual([true, "paused"]);
+  });
+
+  // Android's module plays a replaced item on by itself when the player was playing (AudioModule.kt's
+  // replace), past the app's play(); only play() asks for the focus and waits for a delayed one.
+  (Platform.OS === "android" ? test.each : test.skip.each)<["granted" | "delayed", boolean]>([
+    ["granted", true],
+    // A call holds the audio: nothing sounds through it, and it plays on once the call ends.
+    ["delayed", false],
+  ])("on Android a new stream sounds only from play(), with the focus %s", async (answer, soundsAtPlay) => {
+    const player = await phoneBackend.createPlayer(PLAIN);
+    const [native] = jest.mocked(createAudioPlayer).mock.results.map((r) => r.value as FakeNativePlayer);
+    player.play();
+    native.sound();
+    audioFocus.held = false;
+    audioFocus.answer = answer;
+    await player.replace(HLS);
+    expect(native.audible).toBe(false);
+    player.play();
+    expect([native.audible, player.paused]).toEqual([soundsAtPlay, !soundsAtPlay]);
+    audioFocus.callEnds();
+    expect([native.audible, player.paused]).toEqual([true, false]);
   });
 
   test("a radio asks for the audio alone, and on Android for lasting focus rather than a moment's", async () => {

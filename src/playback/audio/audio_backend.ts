@@ -32,6 +32,9 @@ function sessionPlayerOver(player: AudioPlayer): SessionPlayer {
     replace: async ({ url }: ResolvedStream) => {
       ended = false;
       detached = false;
+      // Held first, so the new item starts only through play(), which waits for Android's audio
+      // focus: a player replaced while playing starts the item itself, even on a delayed focus.
+      player.pause();
       player.replace(url);
     },
     disconnect(moment: "dropped" | "reconnecting") {
