@@ -10,12 +10,12 @@ import { PLAYER_PAUSED } from "./playback/player_status";
 import type { AppIconName } from "./look/app_icons";
 import { ListaLocal } from "./UI/lista_local";
 import { useAppState, useStoreForHandlers } from "./UI/state/app_state_context";
-import { CountryAtAddress } from "./UI/shell/country_at_address";
-import { countriesScreen } from "./UI/shell/deferred_screens";
+import { CountryAtAddress } from "./UI/shell/address/country_at_address";
+import { countriesScreen } from "./UI/shell/start/deferred_screens";
 import { useColumnInset } from "./UI/shell/content_column";
-import { useDocumentTitle } from "./UI/shell/document_title";
-import { countryParams, type RootNavigation, type RootStackParamList } from "./UI/shell/routes";
-import { addHistoryStep } from "./UI/shell/browser_history";
+import { useDocumentTitle } from "./UI/shell/address/document_title";
+import { countryParams, type RootNavigation, type RootStackParamList } from "./UI/shell/address/routes";
+import { addHistoryStep } from "./UI/shell/address/browser_history";
 import { SkipLink } from "./UI/shell/skip_link";
 import { headerGradient, type AppTheme } from "./look/theme";
 

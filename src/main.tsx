@@ -10,7 +10,7 @@ import { StatusBar } from "expo-status-bar";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { AdsHost } from "./ads/ads_sdk";
+import { AdsHost } from "./ads/sdk/ads_sdk";
 import { AppStateProvider } from "./Business/app_state_provider";
 import { configureLog } from "./Business/log";
 import { DirectoryClient } from "./Business/directory/directory";
@@ -21,12 +21,12 @@ import { registerServiceWorker } from "./service_worker";
 import { directoryBaseUrl, directoryPassword, directoryUser } from "./settings";
 import { paperIcon } from "./look/app_icons";
 import { AppStateProvision } from "./UI/state/app_state_context";
-import { routeLinking, useAppLinks } from "./UI/shell/browser_history";
-import { countriesScreen, preloadAfterFirstList } from "./UI/shell/deferred_screens";
+import { routeLinking, useAppLinks } from "./UI/shell/address/browser_history";
+import { countriesScreen, preloadAfterFirstList } from "./UI/shell/start/deferred_screens";
 import { RootErrorBoundary } from "./UI/shell/error_boundary";
-import type { RootStackParamList } from "./UI/shell/routes";
-import { useSplashUntil } from "./UI/shell/splash";
-import { useAppFonts } from "./UI/shell/use_app_fonts";
+import type { RootStackParamList } from "./UI/shell/address/routes";
+import { useSplashUntil } from "./UI/shell/start/splash";
+import { useAppFonts } from "./UI/shell/start/use_app_fonts";
 import { appDarkTheme, appMoreContrastTheme, appTheme, useSystemTheme, type AppTheme } from "./look/theme";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -103,7 +103,7 @@ function AppTree({ createStore, fontsReady }: { createStore: () => AppStateProvi
                 onReady={onNavigationReady}
                 linking={routeLinking}
                 direction="ltr"
-                // Each home screen names itself (`UI/shell/document_title`).
+                // Each home screen names itself (`UI/shell/address/document_title`).
                 documentTitle={{ enabled: false }}
               >
                 <AppRoutes />

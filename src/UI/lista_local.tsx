@@ -5,7 +5,7 @@ import { Text, useTheme } from "react-native-paper";
 import { isolated } from "../Business/text/bidi";
 import type { Emisora } from "../Business/emisora";
 import type { ListRequest } from "../Business/directory/list_requests";
-import { isNativeAdSlot } from "../ads/native_ad_slot";
+import { isNativeAdSlot } from "../ads/native/native_ad_slot";
 import { usePlayerService } from "../playback/player_context";
 import type { PlayerStatus } from "../playback/player_status";
 import { SelectedStationBar } from "./status_bar/selected_station_bar";

@@ -12,7 +12,7 @@ import { ListArea } from "./feedback/load_failure";
 import { listWindow, recordKey, useStableHandler } from "./rows/list_rows";
 import { CountryRow, countryRowLayout } from "./rows/country_row";
 import { listCardStyle } from "./rows/listing_card";
-import { countryParams, type RootNavigation } from "./shell/routes";
+import { countryParams, type RootNavigation } from "./shell/address/routes";
 import { SearchBar } from "./search_bar";
 import { searchBarWiring } from "./search/search_bar_wiring";
 import { muli } from "../look/fonts";

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from "react";
 
 import type { AdSwitches } from "../ads/ad_switch";
 import { runAdSwitchFetch } from "../ads/ad_switch_fetch";
-import { useAdsSdk } from "../ads/ads_context";
-import type { AdsSdk, NativeAdController } from "../ads/ads_sdk_types";
-import { InterstitialCycle } from "../ads/interstitial_cycle";
+import { useAdsSdk } from "../ads/sdk/ads_context";
+import type { AdsSdk, NativeAdController } from "../ads/sdk/ads_sdk_types";
+import { InterstitialCycle } from "../ads/interstitial/interstitial_cycle";
 import { admobTestDeviceIds } from "../settings";
 import { useMounted } from "./state/use_mounted";
 import { useTabBarHeight } from "./tab_bar_height";

@@ -3,7 +3,7 @@ import { log } from "../Business/log";
 import { directoryBaseUrl } from "../settings";
 import { type AdSwitches, adSwitchUrl, parseAdSwitches } from "./ad_switch";
 import { createBannerAd } from "./ad_units";
-import type { AdsSdk } from "./ads_sdk_types";
+import type { AdsSdk } from "./sdk/ads_sdk_types";
 import { markBannerShown } from "./banner_shown";
 
 /** The switch file is a few characters; anything past this many bytes of UTF-8 is not it, and is not read on. */

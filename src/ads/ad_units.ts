@@ -1,7 +1,7 @@
 // The station screen's ads, each made with its unit id from the settings and logging a line per event.
 import { log } from "../Business/log";
 import { admobBannerId, admobInterstitialId } from "../settings";
-import type { AdListener, AdsSdk, BannerAdHandle, InterstitialAdHandle } from "./ads_sdk_types";
+import type { AdListener, AdsSdk, BannerAdHandle, InterstitialAdHandle } from "./sdk/ads_sdk_types";
 
 export const bannerEventPrefix = "Banner ad event: ";
 export const interstitialEventPrefix = "Interstitial ad event: ";

@@ -10,7 +10,7 @@ import type {
   InterstitialAdHandle,
   NativeAdController,
   NativeAdViewProps,
-} from "../ads/ads_sdk_types";
+} from "../ads/sdk/ads_sdk_types";
 
 export interface FakeBanner extends BannerAdHandle {
   readonly name: string;

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, type StyleProp, type TextStyle } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
-import { AdsSdkProvider } from "../ads/ads_context";
+import { AdsSdkProvider } from "../ads/sdk/ads_context";
 import { AppStateProvider } from "../Business/app_state_provider";
 import { Emisora } from "../Business/emisora";
 import { Pais } from "../Business/pais";

@@ -1,12 +1,12 @@
 import { memo } from "react";
 import { StyleSheet, View, type HostInstance } from "react-native";
 
-import { anuncioNativoHeight } from "../../ads/native_ad_size";
-import type { NativeAdController } from "../../ads/ads_sdk_types";
-import { isNativeAdSlot, nativeAdSlotsBefore } from "../../ads/native_ad_slot";
+import { anuncioNativoHeight } from "../../ads/native/native_ad_size";
+import type { NativeAdController } from "../../ads/sdk/ads_sdk_types";
+import { isNativeAdSlot, nativeAdSlotsBefore } from "../../ads/native/native_ad_slot";
 import type { Emisora } from "../../Business/emisora";
 import { usePlayerService } from "../../playback/player_context";
-import { anuncioNativo } from "../shell/deferred_screens";
+import { anuncioNativo } from "../shell/start/deferred_screens";
 import { useCardState } from "./card_state";
 import { ListingCard, listingCardPitch } from "./listing_card";
 import { stationLogo } from "./station_logo";

@@ -21,7 +21,7 @@ import { moveFocus } from "../state/move_focus";
 import { BarButton } from "./bar_button";
 import { NowPlaying, barLogoSize, type NowPlayingStation, type StateTone } from "./now_playing";
 import { ProgressRing } from "./progress_ring";
-import { SleepTimerButton, SleepTimerMenu, sleepTimerNews } from "./sleep_timer_button";
+import { SleepTimerButton, SleepTimerMenu, sleepTimerNews } from "./sleep_menu";
 import { StatusAnnouncement } from "./status_announcement";
 
 // The player's state in words; a status not named here (stopped, the starting one) gets none.

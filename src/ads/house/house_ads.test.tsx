@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useEffect } from "react";
 import { StyleSheet, Text } from "react-native";
 
-import type { AdEvent, AdsSdk } from "../ads_sdk_types";
+import type { AdEvent, AdsSdk } from "../sdk/ads_sdk_types";
 import { createHouseAds, houseAdLoadMs } from "./house_ads";
 import { housePromos, listenForTabRequests } from "./house_promos";
 

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text, View, type HostInstance } from "react-native";
 
-import { AdHostStore, useAdHostEntries } from "../ad_host_store";
+import { AdHostStore, useAdHostEntries } from "../sdk/ad_host_store";
 import { useAdPalette } from "./ad_palette";
 import { adStyles } from "../ad_styles";
 import type {
@@ -13,7 +13,7 @@ import type {
   InterstitialAdHandle,
   NativeAdController,
   NativeAdViewProps,
-} from "../ads_sdk_types";
+} from "../sdk/ads_sdk_types";
 import { HouseBannerAd, HouseInterstitialAd, HouseNativeAd } from "./house_ad_views";
 import { nextPromo, requestTab, type HousePromo } from "./house_promos";
 import { afterLayerEntry, focusedElement, restoreFocus, useInert } from "./modal_focus";

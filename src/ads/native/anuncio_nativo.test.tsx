@@ -2,10 +2,10 @@ import { render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { Dimensions, StyleSheet } from "react-native";
 
-import { admobNativeId } from "../settings";
-import { AdsSdkProvider } from "./ads_context";
+import { admobNativeId } from "../../settings";
+import { AdsSdkProvider } from "../sdk/ads_context";
 import { AnuncioNativo, anuncioNativo } from "./anuncio_nativo";
-import { FakeAdsSdk } from "../test/fake_ads_sdk";
+import { FakeAdsSdk } from "../../test/fake_ads_sdk";
 
 function renderWith(sdk: FakeAdsSdk, element: ReactElement) {
   return render(<AdsSdkProvider sdk={sdk}>{element}</AdsSdkProvider>);

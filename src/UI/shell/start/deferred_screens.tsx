@@ -3,11 +3,11 @@
 import type { ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
 
-import type { NativeAdController } from "../../ads/ads_sdk_types";
-import { anuncioNativoHeight } from "../../ads/native_ad_size";
-import type { AppStateProvider } from "../../Business/app_state_provider";
-import { deferred } from "../../deferred";
-import { ActivityIndicator } from "../feedback/loading_indicator";
+import type { NativeAdController } from "../../../ads/sdk/ads_sdk_types";
+import { anuncioNativoHeight } from "../../../ads/native/native_ad_size";
+import type { AppStateProvider } from "../../../Business/app_state_provider";
+import { deferred } from "../../../deferred";
+import { ActivityIndicator } from "../../feedback/loading_indicator";
 import { whenIdle } from "./when_idle";
 
 function CountriesLoading() {

@@ -1,7 +1,7 @@
 import { Asset } from "expo-asset";
 
-import { warn } from "../../Business/log";
-import { muliFontFiles } from "../../look/fonts";
+import { warn } from "../../../Business/log";
+import { muliFontFiles } from "../../../look/fonts";
 
 let requested = false;
 

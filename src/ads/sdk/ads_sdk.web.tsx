@@ -2,7 +2,7 @@
 import type { ComponentType } from "react";
 
 import type { AdsLayer, AdsSdk, NativeAdViewProps } from "./ads_sdk_types";
-import { createHouseAds } from "./house/house_ads";
+import { createHouseAds } from "../house/house_ads";
 
 export const createAdsLayer: () => AdsLayer = createHouseAds;
 

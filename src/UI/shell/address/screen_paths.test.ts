@@ -1,4 +1,4 @@
-import { appConfig } from "../../../app.config";
+import { appConfig } from "../../../../app.config";
 import { pathOfLink } from "./browser_history";
 import { appScheme, pathOfState, stateOfPath } from "./screen_paths";
 

@@ -1,5 +1,5 @@
-import { createInterstitialAd } from "./ad_units";
-import type { AdsSdk, InterstitialAdHandle } from "./ads_sdk_types";
+import { createInterstitialAd } from "../ad_units";
+import type { AdsSdk, InterstitialAdHandle } from "../sdk/ads_sdk_types";
 
 export interface InterstitialRetry {
   /** After a failed load no other is asked for this long, doubling with each failure in a row… */

@@ -8,12 +8,12 @@ import MobileAds, {
 } from "react-native-google-mobile-ads";
 import { StyleSheet, Text } from "react-native";
 
-import * as logModule from "../Business/log";
+import * as logModule from "../../Business/log";
 import type { AdPermission } from "./ads_consent";
 import { createAdsLayer as createAdsLayerWith } from "./ads_sdk";
 import type { AdEvent, AdsSdk } from "./ads_sdk_types";
-import { InterstitialCycle } from "./interstitial_cycle";
-import { isNativeAdSlot } from "./native_ad_slot";
+import { InterstitialCycle } from "../interstitial/interstitial_cycle";
+import { isNativeAdSlot } from "../native/native_ad_slot";
 
 // The jest setup's stand-in: an interstitial plays SDK events through `emit`.
 type MockInterstitial = InterstitialAd & { emit(type: AdEventType): void };

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
-import type { Pais } from "../../Business/pais";
+import type { Pais } from "../../../Business/pais";
 
 /**
  * A home screen's address: the first one's tab ("countries" for the Countries tab), or the country a pushed

@@ -1,4 +1,4 @@
-import { FakeAdsSdk } from "../test/fake_ads_sdk";
+import { FakeAdsSdk } from "../../test/fake_ads_sdk";
 import { InterstitialCycle } from "./interstitial_cycle";
 
 describe("the interstitial cycle", () => {

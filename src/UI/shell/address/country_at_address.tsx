@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
-import type { AppStateProvider } from "../../Business/app_state_provider";
-import type { ListRequest } from "../../Business/directory/list_requests";
-import type { Pais } from "../../Business/pais";
-import { ListArea } from "../feedback/load_failure";
-import { useStableHandler } from "../rows/list_rows";
-import { useAppState } from "../state/app_state_context";
+import type { AppStateProvider } from "../../../Business/app_state_provider";
+import type { ListRequest } from "../../../Business/directory/list_requests";
+import type { Pais } from "../../../Business/pais";
+import { ListArea } from "../../feedback/load_failure";
+import { useStableHandler } from "../../rows/list_rows";
+import { useAppState } from "../../state/app_state_context";
 
 const countriesRequest: ListRequest = { list: "countries" };
 

@@ -10,7 +10,7 @@ import {
   NativeAd,
 } from "react-native-google-mobile-ads";
 
-import * as logModule from "../Business/log";
+import * as logModule from "../../Business/log";
 import {
   adPermission,
   gatherAdPermission,

@@ -12,11 +12,11 @@ import MobileAds, {
   NativeAssetType,
 } from "react-native-google-mobile-ads";
 
-import { log } from "../Business/log";
+import { log } from "../../Business/log";
 import { AdHostStore, useAdHostEntries } from "./ad_host_store";
 import { adPermission, requestOptionsFor, type AdPermission } from "./ads_consent";
-import { adStyles } from "./ad_styles";
-import { NativeAdPool, type PooledAdState } from "./native_ad_pool";
+import { adStyles } from "../ad_styles";
+import { NativeAdPool, type PooledAdState } from "../native/native_ad_pool";
 import type {
   AdEvent,
   AdListener,

@@ -3,9 +3,9 @@ import type { ReactElement } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { Card } from "react-native-paper";
 
-import { admobNativeId } from "../settings";
-import { useAdsSdk } from "./ads_context";
-import type { NativeAdController } from "./ads_sdk_types";
+import { admobNativeId } from "../../settings";
+import { useAdsSdk } from "../sdk/ads_context";
+import type { NativeAdController } from "../sdk/ads_sdk_types";
 import { adArea, adMargin, anuncioNativoHeight } from "./native_ad_size";
 
 export { anuncioNativoHeight };

@@ -11,7 +11,7 @@ import MobileAds, {
   type RequestOptions,
 } from "react-native-google-mobile-ads";
 
-import { log } from "../Business/log";
+import { log } from "../../Business/log";
 
 /** How this run's ads may be requested. "none": the consent SDK says no ad may be requested yet. */
 export type AdPermission = "personalised" | "nonPersonalised" | "none";

@@ -1,6 +1,6 @@
 import { useFonts } from "expo-font";
 
-import { muliFontFiles } from "../../look/fonts";
+import { muliFontFiles } from "../../../look/fonts";
 
 /**
  * Whether the screens may show: on phones once the Mulish faces are registered, since text drawn
