@@ -60,7 +60,9 @@ for (const scheme of ["light", "dark"] as const) {
       await expect(page.getByRole("region", { name: "Advertisement" })).toHaveCount(1);
       // Made while the station plays: the bar says so at once.
       await expect(shown(page, "player-state")).toHaveText("Playing");
-      await screenshot(page, `pushed-country-playing-${width}-${scheme}`);
+      const pushedShot = `pushed-country-playing-${width}-${scheme}`;
+      await screenshot(page, pushedShot);
+      expect(blocking(await axeFindings(page, pushedShot))).toEqual([]);
 
       await page.goBack();
       await expect(shown(page, "back")).toHaveCount(0);
