@@ -1,4 +1,4 @@
-import { FEED_HEADERS_MS, READ_AHEAD_S, feedTypeOf, openFedStream, type FeedBrowser } from "./mse_feed.web";
+import { feedTypeOf, openFedStream, type FeedBrowser } from "./mse_feed.web";
 import type { PlaybackUpdate } from "./stream_player";
 
 const URL_ = "http://127.0.0.1:9/live";
@@ -24,13 +24,14 @@ class Events {
 
 /**
  * A source buffer whose positions are its bytes (one a second). Each operation ends a task later,
- * as a browser's does, and one started while another runs throws; an append past `quota` bytes
- * held throws as a full buffer does.
+ * as a browser's does, or only on `finish()` while `slow`; one started while another runs throws; an
+ * append past `quota` bytes held throws as a full buffer does.
  */
 class FakeSourceBuffer extends Events {
   mode = "segments";
   updating = false;
   quota = Infinity;
+  slow = false;
   readonly appended: number[][] = [];
   readonly removed: [number, number][] = [];
   start = 0;
@@ -57,12 +58,13 @@ class FakeSourceBuffer extends Events {
   private begin() {
     if (this.updating) throw new DOMException("still updating", "InvalidStateError");
   }
+  finish() {
+    this.updating = false;
+    this.dispatch("updateend");
+  }
   private finishLater() {
     this.updating = true;
-    setTimeout(() => {
-      this.updating = false;
-      this.dispatch("updateend");
-    }, 0);
+    if (!this.slow) setTimeout(() => this.finish(), 0);
   }
 }
 
@@ -110,10 +112,12 @@ function fakeBody() {
     if (item instanceof Error) failWaiting?.(item);
     else next(item);
   };
+  let reads = 0;
   const body = {
     getReader: () => ({
       read: () =>
         new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => {
+          reads += 1;
           const item = queued.shift();
           if (item instanceof Error) return reject(item);
           if (item) return resolve(item);
@@ -127,6 +131,7 @@ function fakeBody() {
     push: (...bytes: number[]) => give({ done: false, value: new Uint8Array(bytes) }),
     end: () => give({ done: true }),
     fail: (error: Error) => give(error),
+    reads: () => reads,
   };
 }
 
@@ -207,7 +212,7 @@ describe("which streams the feed takes", () => {
     try {
       const { browser, aborted } = browserWith("hang");
       const opened = openFedStream(URL_, browser);
-      await jest.advanceTimersByTimeAsync(FEED_HEADERS_MS - 1);
+      await jest.advanceTimersByTimeAsync(4999);
       expect(aborted()).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       await expect(opened).resolves.toBeNull();
@@ -249,6 +254,30 @@ describe("a fed stream", () => {
     expect(updates).toEqual([]);
   });
 
+  test("the next read waits for the append before it to end, however much the server has sent", async () => {
+    const { audio, stream, source } = await open();
+    const { buffer } = source.buffers[0];
+    buffer.slow = true;
+    // 44 s waiting to be read, in four reads: past the 30 s read-ahead once three are in.
+    for (let i = 0; i < 4; i++) stream.push(...new Array(11).fill(i));
+    await flush();
+    expect([stream.reads(), buffer.appended.length]).toEqual([1, 1]);
+    buffer.finish();
+    await flush();
+    expect([stream.reads(), buffer.appended.length]).toEqual([2, 2]);
+    buffer.finish();
+    await flush();
+    expect([stream.reads(), buffer.appended.length]).toEqual([3, 3]);
+    // 33 s ahead: the fourth read waits for the position.
+    buffer.finish();
+    await flush();
+    expect(stream.reads()).toBe(3);
+    audio.currentTime = 3;
+    audio.dispatch("timeupdate");
+    await flush();
+    expect([stream.reads(), buffer.appended.length]).toEqual([4, 4]);
+  });
+
   test("what has played is let go once it is more than half a minute behind", async () => {
     const { audio, stream, source } = await open();
     const { buffer } = source.buffers[0];
@@ -270,7 +299,8 @@ describe("a fed stream", () => {
       const { audio, stream, source, updates } = await open();
       const { buffer } = source.buffers[0];
       audio.paused = paused;
-      stream.push(...new Array(READ_AHEAD_S + 2).fill(0));
+      // 32 s: past the 30 s read-ahead.
+      stream.push(...new Array(32).fill(0));
       await flush();
       stream.push(1);
       await flush();

@@ -100,11 +100,11 @@ function feedPlayer(
 }
 
 /**
- * One buffer operation, done when the buffer says so. It starts only once the one before has ended:
- * a source buffer refuses an operation while it is updating.
+ * One buffer operation, done when the buffer says so. The feed awaits each before it starts the
+ * next or reads on, since a source buffer refuses an operation while it is updating; so nothing
+ * else is ever in flight here.
  */
 async function settled(buffer: SourceBuffer, start: () => void): Promise<void> {
-  while (buffer.updating) await updateEnded(buffer);
   await new Promise<void>((resolve, reject) => {
     const off = () => {
       buffer.removeEventListener("updateend", done);
@@ -127,10 +127,6 @@ async function settled(buffer: SourceBuffer, start: () => void): Promise<void> {
       reject(cause);
     }
   });
-}
-
-function updateEnded(buffer: SourceBuffer): Promise<void> {
-  return new Promise((resolve) => buffer.addEventListener("updateend", () => resolve(), { once: true }));
 }
 
 /** Until `ready` holds, asked again as the position moves; or until the feed is let go. */
