@@ -12,6 +12,7 @@ test.beforeAll(async () => {
   const home = data.stations.filter((record) => record.countryCode === "QZ");
   const stations: Record<string, string> = {
     "Fed MP3": fixture.url("/live.mp3"),
+    "Files MP3": fixture.url("/files.mp3"),
     "Closed MP3": fixture.url("/nocors.mp3"),
     "Silent Host": fixture.url("/hang"),
     "Moved Page": fixture.url("/page"),
@@ -39,10 +40,14 @@ async function tapStation(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId("ad-interstitial")).toHaveCount(0);
 }
 
+/** The newest played element's position, source, and seconds buffered ahead of the position. */
 const newest = (page: Page) =>
   page.evaluate(() => {
     const media = (window as unknown as { played: HTMLMediaElement[] }).played.at(-1);
-    return { time: media?.currentTime ?? 0, src: media?.currentSrc ?? "" };
+    const time = media?.currentTime ?? 0;
+    const ranges = media?.buffered;
+    const ahead = ranges && ranges.length > 0 ? ranges.end(ranges.length - 1) - time : 0;
+    return { time, src: media?.currentSrc ?? "", ahead };
   });
 
 test.beforeEach(async ({ page }) => {
@@ -86,30 +91,47 @@ const appendedBytes = (page: Page) =>
 test.describe("a progressive MP3 stream", () => {
   test.describe.configure({ mode: "serial" });
 
-  test("sent faster than real time plays on one connection, read only so far ahead of the position", async ({
-    page,
-  }) => {
-    const { errors, statuses } = watchPage(page);
-    await page.addInitScript(() => {
-      const append = SourceBuffer.prototype.appendBuffer;
-      SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
-        const counter = window as unknown as { appended?: number };
-        counter.appended = (counter.appended ?? 0) + data.byteLength;
-        return append.call(this, data);
-      };
+  for (const [name, station, path] of [
+    ["sent faster than real time", "Fast MP3", "/fast.mp3"],
+    // A first read holds minutes of sound before any has played.
+    ["of whole files sent one after another as fast as they are read", "Files MP3", "/files.mp3"],
+  ]) {
+    test(`${name} plays on one connection, read only so far ahead of the position`, async ({ page }) => {
+      const { errors, statuses } = watchPage(page);
+      await page.addInitScript(() => {
+        const append = SourceBuffer.prototype.appendBuffer;
+        SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
+          const counter = window as unknown as { appended?: number };
+          counter.appended = (counter.appended ?? 0) + data.byteLength;
+          return append.call(this, data);
+        };
+      });
+      await openApp(page, server.url);
+      const asked = fixture.requests.get(path) ?? 0;
+      await tapStation(page, station);
+      let mostAhead = 0;
+      await expect
+        .poll(
+          async () => {
+            const { time, ahead } = await newest(page);
+            mostAhead = Math.max(mostAhead, ahead);
+            return time;
+          },
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(6);
+      const { time, src } = await newest(page);
+      expect(src).toMatch(/^blob:/);
+      // The 30 s read-ahead, and at most one piece of 64 KB past it (4 s at 128 kbps).
+      expect(mostAhead).toBeLessThanOrEqual(35);
+      // What was taken in is what has played and half a minute ahead, give or take a read: 128 kbps.
+      expect(await appendedBytes(page)).toBeLessThan((time + 30 + 5) * 16_000);
+      expect((fixture.requests.get(path) ?? 0) - asked).toBe(1);
+      expect(fixture.mostOpen.get(path)).toBe(1);
+      expect(await statuses()).not.toContain("reconnecting");
+      expect(errors).toEqual([]);
     });
-    await openApp(page, server.url);
-    const asked = fixture.requests.get("/fast.mp3") ?? 0;
-    await tapStation(page, "Fast MP3");
-    await expect.poll(async () => (await newest(page)).time, { timeout: 20_000 }).toBeGreaterThan(6);
-    const { time, src } = await newest(page);
-    expect(src).toMatch(/^blob:/);
-    // What was taken in is what has played and half a minute ahead, give or take a read: 128 kbps.
-    expect(await appendedBytes(page)).toBeLessThan((time + 30 + 5) * 16_000);
-    expect((fixture.requests.get("/fast.mp3") ?? 0) - asked).toBe(1);
-    expect(await statuses()).not.toContain("reconnecting");
-    expect(errors).toEqual([]);
-  });
+  }
 
   for (const [name, station] of [
     ["fed", "Noisy MP3"],
