@@ -12,6 +12,7 @@ test.beforeAll(async () => {
   const home = data.stations.filter((record) => record.countryCode === "QZ");
   const stations: Record<string, string> = {
     "Fed MP3": fixture.url("/live.mp3"),
+    "Mount MP3": fixture.url("/mount"),
     "Files MP3": fixture.url("/files.mp3"),
     "Closed MP3": fixture.url("/nocors.mp3"),
     "Silent Host": fixture.url("/hang"),
@@ -132,6 +133,66 @@ test.describe("a progressive MP3 stream", () => {
       expect(errors).toEqual([]);
     });
   }
+
+  for (const [name, station, path] of [
+    ["an address that says what it is", "Fed MP3", "/live.mp3"],
+    ["an address checked before it plays", "Mount MP3", "/mount"],
+  ]) {
+    test(`fed from ${name}: one request for the tap`, async ({ page }) => {
+      const { errors } = watchPage(page);
+      await openApp(page, server.url);
+      const asked = fixture.requests.get(path) ?? 0;
+      await tapStation(page, station);
+      await expect.poll(async () => (await newest(page)).time, { timeout: 20_000 }).toBeGreaterThan(2);
+      expect((await newest(page)).src).toMatch(/^blob:/);
+      expect((fixture.requests.get(path) ?? 0) - asked).toBe(1);
+      expect(fixture.open(path)).toBe(1);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test("fed, paused from outside for over half a minute: Play connects afresh, never two streams open", async ({
+    page,
+  }) => {
+    const path = "/mount";
+    const { errors, statuses } = watchPage(page);
+    await page.addInitScript(() => {
+      const handlers: Record<string, MediaSessionActionHandler | null> = {};
+      (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
+      const session = navigator.mediaSession;
+      const set = session.setActionHandler.bind(session);
+      session.setActionHandler = (action, handler) => {
+        handlers[action] = handler;
+        set(action, handler);
+      };
+    });
+    await page.clock.install();
+    await openApp(page, server.url);
+    await tapStation(page, "Mount MP3");
+    await expect.poll(async () => (await newest(page)).time, { timeout: 30_000 }).toBeGreaterThan(1);
+    // Only what this test opens counts.
+    await expect.poll(() => fixture.open(path), { timeout: 10_000 }).toBe(1);
+    fixture.mostOpen.set(path, 1);
+    const asked = fixture.requests.get(path) ?? 0;
+    // The system's media controls' pause, as a lock screen or a media key would press it.
+    await page.evaluate(() =>
+      (window as unknown as { mediaHandlers: Record<string, (() => void) | null> }).mediaHandlers.pause?.(),
+    );
+    await expect(shown(page, "player-state")).toHaveText("Paused", { timeout: 10_000 });
+    const before = (await statuses()).length;
+    await page.clock.fastForward("00:31");
+    // A pause that long has let go of its stream: Play connects afresh anyway.
+    await expect.poll(() => fixture.open(path), { timeout: 10_000 }).toBe(0);
+    await shown(page, "player-play").click();
+    await expect
+      .poll(async () => (await statuses()).slice(before), { timeout: 30_000 })
+      .toEqual(expect.arrayContaining(["playing"]));
+    const time = (await newest(page)).time;
+    await expect.poll(async () => (await newest(page)).time, { timeout: 15_000 }).toBeGreaterThan(time + 1);
+    expect((fixture.requests.get(path) ?? 0) - asked).toBe(1);
+    expect(fixture.mostOpen.get(path)).toBe(1);
+    expect(errors).toEqual([]);
+  });
 
   for (const [name, station] of [
     ["fed", "Noisy MP3"],

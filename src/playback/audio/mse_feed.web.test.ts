@@ -160,7 +160,23 @@ function browserWith(answer: Answer, { mse = true } = {}) {
     createObjectURL: () => "blob:feed",
     revokeObjectURL: jest.fn(),
   };
-  return { browser, stream, audio, aborted: () => signals.every((signal) => signal.aborted) };
+  // The same answer, as the address check hands it on already open.
+  const opened = {
+    response: {
+      ok: true,
+      headers: {
+        get: () =>
+          answer === "refused" || answer === "hang"
+            ? null
+            : answer.type === undefined
+              ? "audio/mpeg"
+              : answer.type,
+      },
+      body: stream.body,
+    },
+    close: jest.fn(),
+  };
+  return { browser, stream, audio, opened, aborted: () => signals.every((signal) => signal.aborted) };
 }
 
 /** Lets the feed run until it waits on something the test has to do. */
@@ -205,6 +221,17 @@ describe("which streams the feed takes", () => {
     await expect(openFedStream(URL_, browser)).resolves.toBeNull();
     expect(FakeMediaSource.isTypeSupported).toHaveBeenCalledWith("audio/aac");
     expect(aborted()).toBe(true);
+  });
+
+  test.each<[string, Answer, { mse?: boolean }]>([
+    ["a browser without Media Source", {}, { mse: false }],
+    ["a type the feed does not take", { type: "audio/ogg" }, {}],
+    ["no content type", { type: null }, {}],
+  ])("the address check's open answer, %s: closed, left to the element", async (_name, answer, options) => {
+    const { browser, opened } = browserWith(answer, options);
+    await expect(openFedStream(URL_, browser, opened)).resolves.toBeNull();
+    expect(opened.close).toHaveBeenCalled();
+    expect(browser.fetch).not.toHaveBeenCalled();
   });
 
   test("a server that sends no headers in time: left to the element", async () => {
@@ -352,6 +379,70 @@ describe("a fed stream", () => {
     broken.stream.fail(new TypeError("network error"));
     await flush();
     expect(broken.updates).toEqual([{ error: "stream feed: TypeError: network error" }]);
+  });
+
+  test("an answer already open is fed as it is, without asking again, and closed on remove", async () => {
+    const { browser, opened, stream } = browserWith({});
+    const player = (await openFedStream(URL_, browser, opened))!;
+    FakeMediaSource.last.dispatch("sourceopen");
+    stream.push(1, 2);
+    await flush();
+    expect(FakeMediaSource.last.buffers[0].buffer.appended).toEqual([[1, 2]]);
+    expect(browser.fetch).not.toHaveBeenCalled();
+    expect(opened.close).not.toHaveBeenCalled();
+    player.remove();
+    expect(opened.close).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, (player: { play(): void; pause(): void }) => Promise<void>, boolean]>([
+    [
+      "a pause just short of half a minute: kept",
+      async (player) => {
+        player.pause();
+        await jest.advanceTimersByTimeAsync(29_999);
+      },
+      false,
+    ],
+    [
+      "a pause of half a minute: let go",
+      async (player) => {
+        player.pause();
+        await jest.advanceTimersByTimeAsync(30_000);
+      },
+      true,
+    ],
+    [
+      "two pauses, each short, however long in all: kept",
+      async (player) => {
+        player.pause();
+        await jest.advanceTimersByTimeAsync(20_000);
+        player.play();
+        player.pause();
+        await jest.advanceTimersByTimeAsync(20_000);
+      },
+      false,
+    ],
+    [
+      "a pause asked for twice, counted from the first: let go",
+      async (player) => {
+        player.pause();
+        await jest.advanceTimersByTimeAsync(20_000);
+        player.pause();
+        await jest.advanceTimersByTimeAsync(10_000);
+      },
+      true,
+    ],
+  ])("%s", async (_name, pauses, lets) => {
+    jest.useFakeTimers();
+    try {
+      const { player, aborted, audio } = await open();
+      await pauses(player);
+      expect(aborted()).toBe(lets);
+      // The element keeps what it holds, and stays paused: no error, no end.
+      expect(audio.removeAttribute).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test("remove lets go of the connection and the source, and tells nothing after", async () => {
