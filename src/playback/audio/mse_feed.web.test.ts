@@ -369,6 +369,33 @@ describe("a fed stream", () => {
     expect(updates).toEqual([]);
   });
 
+  test("a first read larger than the whole buffer goes in by parts, the rest as the position moves", async () => {
+    const { audio, stream, source, updates } = await open();
+    const { buffer } = source.buffers[0];
+    buffer.quota = 4;
+    stream.push(1, 2, 3, 4, 5, 6);
+    await flush();
+    // Something to play at once, rather than a refused read and a buffer that stays empty.
+    expect(buffer.appended).toEqual([[1, 2, 3]]);
+    audio.currentTime = 3;
+    audio.dispatch("timeupdate");
+    await flush();
+    expect(buffer.removed).toEqual([[0, 2]]);
+    expect(buffer.appended).toEqual([
+      [1, 2, 3],
+      [4, 5, 6],
+    ]);
+    expect(updates).toEqual([]);
+  });
+
+  test("a buffer that takes not even a byte is a playback error", async () => {
+    const { stream, source, updates } = await open();
+    source.buffers[0].buffer.quota = 0;
+    stream.push(1, 2, 3);
+    await flush();
+    expect(updates).toEqual([{ error: expect.stringContaining("QuotaExceededError") }]);
+  });
+
   test("the end of the body ends the source; a broken body is a playback error", async () => {
     const ended = await open();
     ended.stream.end();

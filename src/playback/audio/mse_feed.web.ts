@@ -204,7 +204,9 @@ function isQuotaExceeded(failure: unknown): boolean {
 
 /**
  * Appends `chunk`. A full buffer takes it once what has played is let go; when nothing has played
- * yet, once the position has moved on far enough to free some.
+ * yet, once the position has moved on far enough to free some. An empty buffer that refuses it has
+ * nothing to play and so nothing to free: it is given the chunk by halves instead, and only a
+ * single byte it refuses is an error.
  */
 async function append(
   buffer: SourceBuffer,
@@ -217,6 +219,13 @@ async function append(
       return await settled(buffer, () => buffer.appendBuffer(chunk as Uint8Array<ArrayBuffer>));
     } catch (failure) {
       if (!isQuotaExceeded(failure)) throw failure;
+      if (buffer.buffered.length === 0) {
+        if (chunk.byteLength <= 1) throw failure;
+        const half = Math.ceil(chunk.byteLength / 2);
+        await append(buffer, media, chunk.subarray(0, half), signal);
+        if (signal.aborted) return;
+        return append(buffer, media, chunk.subarray(half), signal);
+      }
     }
     const start = () => (buffer.buffered.length > 0 ? buffer.buffered.start(0) : Infinity);
     const playedTo = () => media.currentTime - KEEP_WHEN_FULL_S;
