@@ -13,6 +13,7 @@ test.beforeAll(async () => {
   const stations: Record<string, string> = {
     "Fed MP3": fixture.url("/live.mp3"),
     "Mount MP3": fixture.url("/mount"),
+    "Closed Mount": fixture.url("/nocors-mount"),
     "Files MP3": fixture.url("/files.mp3"),
     "Closed MP3": fixture.url("/nocors.mp3"),
     "Silent Host": fixture.url("/hang"),
@@ -150,6 +151,20 @@ test.describe("a progressive MP3 stream", () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test("in the element from an address checked before it plays: the check's request and the element's, one after the other", async ({
+    page,
+  }) => {
+    const { errors } = watchPage(page);
+    await openApp(page, server.url);
+    const path = "/nocors-mount";
+    await tapStation(page, "Closed Mount");
+    await expect.poll(async () => (await newest(page)).time, { timeout: 30_000 }).toBeGreaterThan(1);
+    expect((await newest(page)).src).toBe(fixture.url(path));
+    expect(fixture.requests.get(path)).toBe(2);
+    expect(fixture.mostOpen.get(path)).toBe(1);
+    expect(errors).toEqual([]);
+  });
 
   test("fed, paused from outside for over half a minute: Play connects afresh, never two streams open", async ({
     page,

@@ -130,6 +130,7 @@ const MP3_PATHS: Record<string, Omit<Mp3Options, "sent">> = {
   "/nocors.mp3": { cors: false },
   // A live mount's address says nothing of what it holds: the app asks before it plays.
   "/mount": { cors: true },
+  "/nocors-mount": { cors: false },
   "/fast.mp3": { cors: true, unpaced: true },
   "/files.mp3": { cors: true, unpaced: true, files: true },
   "/switch.mp3": { cors: true, noiseAfterS: SWITCH_AFTER_S },
@@ -147,7 +148,7 @@ async function closedPort(): Promise<number> {
 
 /**
  * Paths: /live.mp3 (with CORS), /mount (the same, its address without an extension), /nocors.mp3
- * (no cross-origin read), /fast.mp3 (as fast as it is read), /files.mp3 (tagged files one after
+ * (no cross-origin read), /nocors-mount (the same, without an extension), /fast.mp3 (as fast as it is read), /files.mp3 (tagged files one after
  * another, as fast as they are read), /switch.mp3 and /switch-nocors.mp3 (noise after SWITCH_AFTER_S of sound), /hang (never
  * answers), /page (an HTML page), /loop (redirects to itself).
  */

@@ -135,6 +135,13 @@ describe("in a browser", () => {
     ]);
   });
 
+  test("a stream whose answer the address check could not read plays in the element, not asked again by the feed", async () => {
+    const { openFed, open } = browser(true, true, { currentTime: 0 } as StreamPlayer);
+    await open({ ...PLAIN, unreadable: true });
+    expect(openFed).not.toHaveBeenCalled();
+    expect(createAudioPlayer).toHaveBeenCalledWith(PLAIN.url, expect.anything());
+  });
+
   test("HLS the element cannot play goes through hls.js", async () => {
     const { hls, open } = browser(false, true);
     await expect(open(HLS)).resolves.toBe(hlsJsPlayer);

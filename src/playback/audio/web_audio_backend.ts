@@ -67,7 +67,7 @@ export function browserStreamOpener(
       if (player === null) throw new HlsUnsupportedError("this browser cannot play HLS");
       return player;
     }
-    if (!stream.hls) {
+    if (!stream.hls && !stream.unreadable) {
       const fed = await openFed(stream.url, opened);
       if (fed !== null) return fed;
     }

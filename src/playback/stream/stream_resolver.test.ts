@@ -142,8 +142,9 @@ describe("what the player is given", () => {
     ],
   ])("%s", async (_name, address, routes, expected, requested) => {
     const { net, result } = resolve(address, routes);
-    const { url, hls, opened } = await result;
+    const { url, hls, opened, unreadable } = await result;
     expect({ url, hls }).toEqual(expected);
+    expect(unreadable ?? false).toBe(routes[address] === "network");
     expect(net.requested).toEqual(requested);
     expect(net.allOmittedCredentials()).toBe(true);
     // Nothing is left downloading once a probed stream's held answer is let go.

@@ -46,6 +46,11 @@ export interface ResolvedStream {
    * it, any other closes it before opening its own connection, so one listener never holds two.
    */
   opened?: OpenedStream;
+  /**
+   * The address check could not read the stream's answer (a server that does not allow reading across
+   * origins, say): a player that reads it would only ask in vain.
+   */
+  unreadable?: boolean;
 }
 
 /** The server answered the stream or playlist address with an error status. */
@@ -209,7 +214,7 @@ export async function resolveStream(
         (failure instanceof StreamTimeoutError && !byAddress)
       )
         throw failure;
-      if (!byAddress) return { url, hls: false };
+      if (!byAddress) return { url, hls: false, unreadable: true };
       throw new PlaylistFetchError(`the playlist could not be fetched: ${String(failure)}`, {
         cause: failure,
       });
