@@ -12,6 +12,9 @@ test.beforeAll(async () => {
   const home = data.stations.filter((record) => record.countryCode === "QZ");
   const stations: Record<string, string> = {
     "Fed MP3": fixture.url("/live.mp3"),
+    "Mount MP3": fixture.url("/mount"),
+    "Closed Mount": fixture.url("/nocors-mount"),
+    "Files MP3": fixture.url("/files.mp3"),
     "Closed MP3": fixture.url("/nocors.mp3"),
     "Silent Host": fixture.url("/hang"),
     "Moved Page": fixture.url("/page"),
@@ -39,10 +42,14 @@ async function tapStation(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId("ad-interstitial")).toHaveCount(0);
 }
 
+/** The newest played element's position, source, and seconds buffered ahead of the position. */
 const newest = (page: Page) =>
   page.evaluate(() => {
     const media = (window as unknown as { played: HTMLMediaElement[] }).played.at(-1);
-    return { time: media?.currentTime ?? 0, src: media?.currentSrc ?? "" };
+    const time = media?.currentTime ?? 0;
+    const ranges = media?.buffered;
+    const ahead = ranges && ranges.length > 0 ? ranges.end(ranges.length - 1) - time : 0;
+    return { time, src: media?.currentSrc ?? "", ahead };
   });
 
 test.beforeEach(async ({ page }) => {
@@ -86,28 +93,119 @@ const appendedBytes = (page: Page) =>
 test.describe("a progressive MP3 stream", () => {
   test.describe.configure({ mode: "serial" });
 
-  test("sent faster than real time plays on one connection, read only so far ahead of the position", async ({
+  for (const [name, station, path] of [
+    ["sent faster than real time", "Fast MP3", "/fast.mp3"],
+    // A first read holds minutes of sound before any has played.
+    ["of whole files sent one after another as fast as they are read", "Files MP3", "/files.mp3"],
+  ]) {
+    test(`${name} plays on one connection, read only so far ahead of the position`, async ({ page }) => {
+      const { errors, statuses } = watchPage(page);
+      await page.addInitScript(() => {
+        const append = SourceBuffer.prototype.appendBuffer;
+        SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
+          const counter = window as unknown as { appended?: number };
+          counter.appended = (counter.appended ?? 0) + data.byteLength;
+          return append.call(this, data);
+        };
+      });
+      await openApp(page, server.url);
+      const asked = fixture.requests.get(path) ?? 0;
+      await tapStation(page, station);
+      let mostAhead = 0;
+      await expect
+        .poll(
+          async () => {
+            const { time, ahead } = await newest(page);
+            mostAhead = Math.max(mostAhead, ahead);
+            return time;
+          },
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(6);
+      const { time, src } = await newest(page);
+      expect(src).toMatch(/^blob:/);
+      // The 30 s read-ahead, and at most one piece of 64 KB past it (4 s at 128 kbps).
+      expect(mostAhead).toBeLessThanOrEqual(35);
+      // What was taken in is what has played and half a minute ahead, give or take a read: 128 kbps.
+      expect(await appendedBytes(page)).toBeLessThan((time + 30 + 5) * 16_000);
+      expect((fixture.requests.get(path) ?? 0) - asked).toBe(1);
+      expect(fixture.mostOpen.get(path)).toBe(1);
+      expect(await statuses()).not.toContain("reconnecting");
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const [name, station, path] of [
+    ["an address that says what it is", "Fed MP3", "/live.mp3"],
+    ["an address checked before it plays", "Mount MP3", "/mount"],
+  ]) {
+    test(`fed from ${name}: one request for the tap`, async ({ page }) => {
+      const { errors } = watchPage(page);
+      await openApp(page, server.url);
+      const asked = fixture.requests.get(path) ?? 0;
+      await tapStation(page, station);
+      await expect.poll(async () => (await newest(page)).time, { timeout: 20_000 }).toBeGreaterThan(2);
+      expect((await newest(page)).src).toMatch(/^blob:/);
+      expect((fixture.requests.get(path) ?? 0) - asked).toBe(1);
+      expect(fixture.open(path)).toBe(1);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test("in the element from an address checked before it plays: the check's request and the element's, one after the other", async ({
     page,
   }) => {
+    const { errors } = watchPage(page);
+    await openApp(page, server.url);
+    const path = "/nocors-mount";
+    await tapStation(page, "Closed Mount");
+    await expect.poll(async () => (await newest(page)).time, { timeout: 30_000 }).toBeGreaterThan(1);
+    expect((await newest(page)).src).toBe(fixture.url(path));
+    expect(fixture.requests.get(path)).toBe(2);
+    expect(fixture.mostOpen.get(path)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("fed, paused from outside for over half a minute: Play connects afresh, never two streams open", async ({
+    page,
+  }) => {
+    const path = "/mount";
     const { errors, statuses } = watchPage(page);
     await page.addInitScript(() => {
-      const append = SourceBuffer.prototype.appendBuffer;
-      SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
-        const counter = window as unknown as { appended?: number };
-        counter.appended = (counter.appended ?? 0) + data.byteLength;
-        return append.call(this, data);
+      const handlers: Record<string, MediaSessionActionHandler | null> = {};
+      (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
+      const session = navigator.mediaSession;
+      const set = session.setActionHandler.bind(session);
+      session.setActionHandler = (action, handler) => {
+        handlers[action] = handler;
+        set(action, handler);
       };
     });
+    await page.clock.install();
     await openApp(page, server.url);
-    const asked = fixture.requests.get("/fast.mp3") ?? 0;
-    await tapStation(page, "Fast MP3");
-    await expect.poll(async () => (await newest(page)).time, { timeout: 20_000 }).toBeGreaterThan(6);
-    const { time, src } = await newest(page);
-    expect(src).toMatch(/^blob:/);
-    // What was taken in is what has played and half a minute ahead, give or take a read: 128 kbps.
-    expect(await appendedBytes(page)).toBeLessThan((time + 30 + 5) * 16_000);
-    expect((fixture.requests.get("/fast.mp3") ?? 0) - asked).toBe(1);
-    expect(await statuses()).not.toContain("reconnecting");
+    await tapStation(page, "Mount MP3");
+    await expect.poll(async () => (await newest(page)).time, { timeout: 30_000 }).toBeGreaterThan(1);
+    // Only what this test opens counts.
+    await expect.poll(() => fixture.open(path), { timeout: 10_000 }).toBe(1);
+    fixture.mostOpen.set(path, 1);
+    const asked = fixture.requests.get(path) ?? 0;
+    // The system's media controls' pause, as a lock screen or a media key would press it.
+    await page.evaluate(() =>
+      (window as unknown as { mediaHandlers: Record<string, (() => void) | null> }).mediaHandlers.pause?.(),
+    );
+    await expect(shown(page, "player-state")).toHaveText("Paused", { timeout: 10_000 });
+    const before = (await statuses()).length;
+    await page.clock.fastForward("00:31");
+    // A pause that long has let go of its stream: Play connects afresh anyway.
+    await expect.poll(() => fixture.open(path), { timeout: 10_000 }).toBe(0);
+    await shown(page, "player-play").click();
+    await expect
+      .poll(async () => (await statuses()).slice(before), { timeout: 30_000 })
+      .toEqual(expect.arrayContaining(["playing"]));
+    const time = (await newest(page)).time;
+    await expect.poll(async () => (await newest(page)).time, { timeout: 15_000 }).toBeGreaterThan(time + 1);
+    expect((fixture.requests.get(path) ?? 0) - asked).toBe(1);
+    expect(fixture.mostOpen.get(path)).toBe(1);
     expect(errors).toEqual([]);
   });
 

@@ -41,10 +41,34 @@ export interface StreamFixture {
 /** Seconds of sound the switching paths send before their bytes turn into noise. */
 export const SWITCH_AFTER_S = 6;
 
+/**
+ * An ID3v2 tag of its own, as a file off a plain web server starts with: a title frame, and padding
+ * that takes it past a read or two (a whole tag is skipped by an MP3 reader).
+ */
+function id3Tag(title: string): Buffer {
+  const text = Buffer.from(`\u0000${title}`, "latin1");
+  const frame = Buffer.concat([Buffer.from("TIT2"), uint32(text.length), Buffer.from([0, 0]), text]);
+  const body = Buffer.concat([frame, Buffer.alloc(4096)]);
+  // Its size is in 7-bit bytes.
+  const size = [21, 14, 7, 0].map((shift) => (body.length >> shift) & 0x7f);
+  return Buffer.concat([Buffer.from("ID3"), Buffer.from([3, 0, 0, ...size]), body]);
+}
+
+function uint32(value: number): Buffer {
+  const bytes = Buffer.alloc(4);
+  bytes.writeUInt32BE(value);
+  return bytes;
+}
+
+/** A file as a plain web server holds it: its tag, then the sound. */
+const toneFile = Buffer.concat([id3Tag("Tone"), tone]);
+
 interface Mp3Options {
   cors: boolean;
   /** Whatever the client reads, as fast as it reads it, instead of paced as a live mount. */
   unpaced?: boolean;
+  /** Whole files one after another, each with its tag, as a server that plays out a folder. */
+  files?: boolean;
   /** After this many seconds of sound, random bytes at the same pace. */
   noiseAfterS?: number;
   /** Counts what is written. */
@@ -53,7 +77,7 @@ interface Mp3Options {
 
 function endlessMp3(
   response: ServerResponse,
-  { cors, unpaced, noiseAfterS, sent }: Mp3Options,
+  { cors, unpaced, files, noiseAfterS, sent }: Mp3Options,
   heldUntil: () => number,
 ) {
   response.writeHead(200, {
@@ -61,6 +85,7 @@ function endlessMp3(
     "cache-control": "no-store",
     ...(cors ? { "access-control-allow-origin": "*" } : {}),
   });
+  const sound = files ? toneFile : tone;
   let at = 0;
   let total = 0;
   /** Writes `bytes`; false once the client's side is full. */
@@ -70,12 +95,12 @@ function endlessMp3(
       const noise = noiseAfterS !== undefined && total >= noiseAfterS * BYTES_PER_SECOND;
       const piece = noise
         ? Buffer.from(Array.from({ length: bytes }, () => Math.floor(Math.random() * 256)))
-        : tone.subarray(at, Math.min(tone.length, at + bytes));
+        : sound.subarray(at, Math.min(sound.length, at + bytes));
       open = response.write(piece);
       sent(piece.length);
       total += piece.length;
       bytes -= piece.length;
-      if (!noise) at = (at + piece.length) % tone.length;
+      if (!noise) at = (at + piece.length) % sound.length;
     }
     return open;
   };
@@ -103,7 +128,11 @@ function endlessMp3(
 const MP3_PATHS: Record<string, Omit<Mp3Options, "sent">> = {
   "/live.mp3": { cors: true },
   "/nocors.mp3": { cors: false },
+  // A live mount's address says nothing of what it holds: the app asks before it plays.
+  "/mount": { cors: true },
+  "/nocors-mount": { cors: false },
   "/fast.mp3": { cors: true, unpaced: true },
+  "/files.mp3": { cors: true, unpaced: true, files: true },
   "/switch.mp3": { cors: true, noiseAfterS: SWITCH_AFTER_S },
   "/switch-nocors.mp3": { cors: false, noiseAfterS: SWITCH_AFTER_S },
 };
@@ -118,8 +147,9 @@ async function closedPort(): Promise<number> {
 }
 
 /**
- * Paths: /live.mp3 (with CORS), /nocors.mp3 (no cross-origin read), /fast.mp3 (as fast as it is
- * read), /switch.mp3 and /switch-nocors.mp3 (noise after SWITCH_AFTER_S of sound), /hang (never
+ * Paths: /live.mp3 (with CORS), /mount (the same, its address without an extension), /nocors.mp3
+ * (no cross-origin read), /nocors-mount (the same, without an extension), /fast.mp3 (as fast as it is read), /files.mp3 (tagged files one after
+ * another, as fast as they are read), /switch.mp3 and /switch-nocors.mp3 (noise after SWITCH_AFTER_S of sound), /hang (never
  * answers), /page (an HTML page), /loop (redirects to itself).
  */
 export async function startStreamFixture(): Promise<StreamFixture> {

@@ -74,7 +74,9 @@ describe("status derivation", () => {
 
       await jest.advanceTimersByTimeAsync(1000);
       expect(player.remove).not.toHaveBeenCalled();
-      expect(player.replace).toHaveBeenCalledWith({ url: "http://127.0.0.1/uno", hls: false });
+      expect(player.replace).toHaveBeenCalledWith(
+        expect.objectContaining({ url: "http://127.0.0.1/uno", hls: false }),
+      );
       expect(player.listened).toBe(true);
     },
   );

@@ -2,6 +2,7 @@ import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from "expo-aud
 import { Platform } from "react-native";
 
 import { audioFocus, type FakeNativePlayer } from "../../test/fake_expo_audio";
+import type { HttpResponse, ResolvedStream } from "../stream/stream_resolver";
 import { audioBackend as phoneBackend } from "./audio_backend";
 import { playerPerAttempt } from "./player_per_attempt";
 import { HlsUnsupportedError, type PlaybackUpdate, type StreamPlayer } from "./stream_player";
@@ -17,8 +18,33 @@ function browser(playsHlsNatively: boolean, hlsJsSupported: boolean, fed: Stream
     playsHlsNatively: () => playsHlsNatively,
     openWithHlsJs: jest.fn(async () => (hlsJsSupported ? hlsJsPlayer : null)),
   };
-  const openFed = jest.fn(async () => fed);
+  const openFed = jest.fn(async (_url: string, _opened: unknown) => fed);
   return { hls, openFed, open: browserStreamOpener(hls, openFed) };
+}
+
+/** `stream` with the address check's answer held open; `log` hears when it closes and who opens what. */
+function withOpened(stream: { url: string; hls: boolean }, log: string[]): ResolvedStream {
+  let held = true;
+  const taken = { response: {} as HttpResponse, close: () => log.push("check's answer closed") };
+  return {
+    ...stream,
+    opened: {
+      take: () => (held ? ((held = false), taken) : null),
+      close: () => {
+        if (held) taken.close();
+        held = false;
+      },
+    },
+  };
+}
+
+/** Logs each element player made, beside the closes of `withOpened`. */
+function logElements(log: string[]) {
+  const make = jest.mocked(createAudioPlayer).getMockImplementation()!;
+  jest.mocked(createAudioPlayer).mockImplementationOnce((...args) => {
+    log.push(`element opens ${String(args[0])}`);
+    return make(...args);
+  });
 }
 
 beforeEach(() => jest.mocked(createAudioPlayer).mockClear());
@@ -27,6 +53,14 @@ describe("on the phones", () => {
   test.each([PLAIN, HLS])("every stream goes to the platform's player: %p", async (stream) => {
     await phoneBackend.createPlayer(stream);
     expect(createAudioPlayer).toHaveBeenCalledWith(stream.url, expect.anything());
+  });
+
+  test("the address check's open answer is closed before the native player opens its own", async () => {
+    const log: string[] = [];
+    logElements(log);
+    const player = await phoneBackend.createPlayer(withOpened(PLAIN, log));
+    await player.replace(withOpened(HLS, log));
+    expect(log).toEqual(["check's answer closed", `element opens ${PLAIN.url}`, "check's answer closed"]);
   });
 
   test("a new stream goes to the same native player, and what it reports reaches the session", async () => {
@@ -87,10 +121,46 @@ describe("in a browser", () => {
     const fedPlayer = { currentTime: 0 } as StreamPlayer;
     const { openFed, open } = browser(true, true, fedPlayer);
     await expect(open(PLAIN)).resolves.toBe(fedPlayer);
-    expect(openFed).toHaveBeenCalledWith(PLAIN.url);
+    expect(openFed).toHaveBeenCalledWith(PLAIN.url, null);
     expect(createAudioPlayer).not.toHaveBeenCalled();
     await open(HLS);
     expect(openFed).toHaveBeenCalledTimes(1);
+  });
+
+  test("the address check's open answer goes to the feed, once; a later connection asks afresh", async () => {
+    const fedPlayer = { currentTime: 0 } as StreamPlayer;
+    const { openFed, open } = browser(true, true, fedPlayer);
+    const log: string[] = [];
+    const stream = withOpened(PLAIN, log);
+    await open(stream);
+    await open(stream);
+    expect(openFed.mock.calls.map(([, opened]) => opened !== null)).toEqual([true, false]);
+    // The feed closes what it takes.
+    expect(log).toEqual([]);
+  });
+
+  test.each<[string, boolean, typeof PLAIN]>([
+    ["HLS the element plays", true, HLS],
+    ["HLS through hls.js", false, HLS],
+  ])("%s: the address check's open answer is closed first", async (_name, native, stream) => {
+    const { hls, open } = browser(native, true);
+    const log: string[] = [];
+    if (native) logElements(log);
+    hls.openWithHlsJs.mockImplementation(
+      async (url: string) => (log.push(`hls.js opens ${url}`), hlsJsPlayer),
+    );
+    await open(withOpened(stream, log));
+    expect(log).toEqual([
+      "check's answer closed",
+      native ? `element opens ${HLS.url}` : `hls.js opens ${HLS.url}`,
+    ]);
+  });
+
+  test("a stream whose answer the address check could not read plays in the element, not asked again by the feed", async () => {
+    const { openFed, open } = browser(true, true, { currentTime: 0 } as StreamPlayer);
+    await open({ ...PLAIN, unreadable: true });
+    expect(openFed).not.toHaveBeenCalled();
+    expect(createAudioPlayer).toHaveBeenCalledWith(PLAIN.url, expect.anything());
   });
 
   test("HLS the element cannot play goes through hls.js", async () => {

@@ -29,7 +29,9 @@ function sessionPlayerOver(player: AudioPlayer): SessionPlayer {
       ended = false;
       player.play();
     },
-    replace: async ({ url }: ResolvedStream) => {
+    replace: async ({ url, opened }: ResolvedStream) => {
+      // The native player opens its own connection; the address check's goes first.
+      opened?.close();
       ended = false;
       detached = false;
       // Held first, so the new item starts only through play(), which waits for Android's audio
@@ -53,5 +55,8 @@ function sessionPlayerOver(player: AudioPlayer): SessionPlayer {
 export const audioBackend: AudioBackend = {
   setAudioMode: setRadioAudioMode,
   // The phones' own players open HLS as well as plain streams.
-  createPlayer: async ({ url }) => sessionPlayerOver(createAudioPlayer(url, { updateInterval: 500 })),
+  createPlayer: async ({ url, opened }) => {
+    opened?.close();
+    return sessionPlayerOver(createAudioPlayer(url, { updateInterval: 500 }));
+  },
 };

@@ -13,12 +13,16 @@ export const audioBackend: AudioBackend = createWebAudioBackend(
       return Hls.isSupported() ? createHlsElementPlayer(Hls, url) : null;
     },
   },
-  (url) =>
-    openFedStream(url, {
-      MediaSource: typeof MediaSource === "undefined" ? undefined : MediaSource,
-      fetch: (address, init) => fetch(address, init),
-      createAudio: () => new Audio(),
-      createObjectURL: (source) => URL.createObjectURL(source),
-      revokeObjectURL: (address) => URL.revokeObjectURL(address),
-    }),
+  (url, opened) =>
+    openFedStream(
+      url,
+      {
+        MediaSource: typeof MediaSource === "undefined" ? undefined : MediaSource,
+        fetch: (address, init) => fetch(address, init),
+        createAudio: () => new Audio(),
+        createObjectURL: (source) => URL.createObjectURL(source),
+        revokeObjectURL: (address) => URL.revokeObjectURL(address),
+      },
+      opened,
+    ),
 );

@@ -1,4 +1,4 @@
-import { FEED_HEADERS_MS, READ_AHEAD_S, feedTypeOf, openFedStream, type FeedBrowser } from "./mse_feed.web";
+import { feedTypeOf, openFedStream, type FeedBrowser } from "./mse_feed.web";
 import type { PlaybackUpdate } from "./stream_player";
 
 const URL_ = "http://127.0.0.1:9/live";
@@ -24,13 +24,14 @@ class Events {
 
 /**
  * A source buffer whose positions are its bytes (one a second). Each operation ends a task later,
- * as a browser's does, and one started while another runs throws; an append past `quota` bytes
- * held throws as a full buffer does.
+ * as a browser's does, or only on `finish()` while `slow`; one started while another runs throws; an
+ * append past `quota` bytes held throws as a full buffer does.
  */
 class FakeSourceBuffer extends Events {
   mode = "segments";
   updating = false;
   quota = Infinity;
+  slow = false;
   readonly appended: number[][] = [];
   readonly removed: [number, number][] = [];
   start = 0;
@@ -57,12 +58,13 @@ class FakeSourceBuffer extends Events {
   private begin() {
     if (this.updating) throw new DOMException("still updating", "InvalidStateError");
   }
+  finish() {
+    this.updating = false;
+    this.dispatch("updateend");
+  }
   private finishLater() {
     this.updating = true;
-    setTimeout(() => {
-      this.updating = false;
-      this.dispatch("updateend");
-    }, 0);
+    if (!this.slow) setTimeout(() => this.finish(), 0);
   }
 }
 
@@ -110,10 +112,12 @@ function fakeBody() {
     if (item instanceof Error) failWaiting?.(item);
     else next(item);
   };
+  let reads = 0;
   const body = {
     getReader: () => ({
       read: () =>
         new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => {
+          reads += 1;
           const item = queued.shift();
           if (item instanceof Error) return reject(item);
           if (item) return resolve(item);
@@ -127,6 +131,7 @@ function fakeBody() {
     push: (...bytes: number[]) => give({ done: false, value: new Uint8Array(bytes) }),
     end: () => give({ done: true }),
     fail: (error: Error) => give(error),
+    reads: () => reads,
   };
 }
 
@@ -155,7 +160,23 @@ function browserWith(answer: Answer, { mse = true } = {}) {
     createObjectURL: () => "blob:feed",
     revokeObjectURL: jest.fn(),
   };
-  return { browser, stream, audio, aborted: () => signals.every((signal) => signal.aborted) };
+  // The same answer, as the address check hands it on already open.
+  const opened = {
+    response: {
+      ok: true,
+      headers: {
+        get: () =>
+          answer === "refused" || answer === "hang"
+            ? null
+            : answer.type === undefined
+              ? "audio/mpeg"
+              : answer.type,
+      },
+      body: stream.body,
+    },
+    close: jest.fn(),
+  };
+  return { browser, stream, audio, opened, aborted: () => signals.every((signal) => signal.aborted) };
 }
 
 /** Lets the feed run until it waits on something the test has to do. */
@@ -202,12 +223,23 @@ describe("which streams the feed takes", () => {
     expect(aborted()).toBe(true);
   });
 
+  test.each<[string, Answer, { mse?: boolean }]>([
+    ["a browser without Media Source", {}, { mse: false }],
+    ["a type the feed does not take", { type: "audio/ogg" }, {}],
+    ["no content type", { type: null }, {}],
+  ])("the address check's open answer, %s: closed, left to the element", async (_name, answer, options) => {
+    const { browser, opened } = browserWith(answer, options);
+    await expect(openFedStream(URL_, browser, opened)).resolves.toBeNull();
+    expect(opened.close).toHaveBeenCalled();
+    expect(browser.fetch).not.toHaveBeenCalled();
+  });
+
   test("a server that sends no headers in time: left to the element", async () => {
     jest.useFakeTimers();
     try {
       const { browser, aborted } = browserWith("hang");
       const opened = openFedStream(URL_, browser);
-      await jest.advanceTimersByTimeAsync(FEED_HEADERS_MS - 1);
+      await jest.advanceTimersByTimeAsync(4999);
       expect(aborted()).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       await expect(opened).resolves.toBeNull();
@@ -249,6 +281,30 @@ describe("a fed stream", () => {
     expect(updates).toEqual([]);
   });
 
+  test("the next read waits for the append before it to end, however much the server has sent", async () => {
+    const { audio, stream, source } = await open();
+    const { buffer } = source.buffers[0];
+    buffer.slow = true;
+    // 44 s waiting to be read, in four reads: past the 30 s read-ahead once three are in.
+    for (let i = 0; i < 4; i++) stream.push(...new Array(11).fill(i));
+    await flush();
+    expect([stream.reads(), buffer.appended.length]).toEqual([1, 1]);
+    buffer.finish();
+    await flush();
+    expect([stream.reads(), buffer.appended.length]).toEqual([2, 2]);
+    buffer.finish();
+    await flush();
+    expect([stream.reads(), buffer.appended.length]).toEqual([3, 3]);
+    // 33 s ahead: the fourth read waits for the position.
+    buffer.finish();
+    await flush();
+    expect(stream.reads()).toBe(3);
+    audio.currentTime = 3;
+    audio.dispatch("timeupdate");
+    await flush();
+    expect([stream.reads(), buffer.appended.length]).toEqual([4, 4]);
+  });
+
   test("what has played is let go once it is more than half a minute behind", async () => {
     const { audio, stream, source } = await open();
     const { buffer } = source.buffers[0];
@@ -270,7 +326,8 @@ describe("a fed stream", () => {
       const { audio, stream, source, updates } = await open();
       const { buffer } = source.buffers[0];
       audio.paused = paused;
-      stream.push(...new Array(READ_AHEAD_S + 2).fill(0));
+      // 32 s: past the 30 s read-ahead.
+      stream.push(...new Array(32).fill(0));
       await flush();
       stream.push(1);
       await flush();
@@ -312,6 +369,33 @@ describe("a fed stream", () => {
     expect(updates).toEqual([]);
   });
 
+  test("a first read larger than the whole buffer goes in by parts, the rest as the position moves", async () => {
+    const { audio, stream, source, updates } = await open();
+    const { buffer } = source.buffers[0];
+    buffer.quota = 4;
+    stream.push(1, 2, 3, 4, 5, 6);
+    await flush();
+    // Something to play at once, rather than a refused read and a buffer that stays empty.
+    expect(buffer.appended).toEqual([[1, 2, 3]]);
+    audio.currentTime = 3;
+    audio.dispatch("timeupdate");
+    await flush();
+    expect(buffer.removed).toEqual([[0, 2]]);
+    expect(buffer.appended).toEqual([
+      [1, 2, 3],
+      [4, 5, 6],
+    ]);
+    expect(updates).toEqual([]);
+  });
+
+  test("a buffer that takes not even a byte is a playback error", async () => {
+    const { stream, source, updates } = await open();
+    source.buffers[0].buffer.quota = 0;
+    stream.push(1, 2, 3);
+    await flush();
+    expect(updates).toEqual([{ error: expect.stringContaining("QuotaExceededError") }]);
+  });
+
   test("the end of the body ends the source; a broken body is a playback error", async () => {
     const ended = await open();
     ended.stream.end();
@@ -322,6 +406,70 @@ describe("a fed stream", () => {
     broken.stream.fail(new TypeError("network error"));
     await flush();
     expect(broken.updates).toEqual([{ error: "stream feed: TypeError: network error" }]);
+  });
+
+  test("an answer already open is fed as it is, without asking again, and closed on remove", async () => {
+    const { browser, opened, stream } = browserWith({});
+    const player = (await openFedStream(URL_, browser, opened))!;
+    FakeMediaSource.last.dispatch("sourceopen");
+    stream.push(1, 2);
+    await flush();
+    expect(FakeMediaSource.last.buffers[0].buffer.appended).toEqual([[1, 2]]);
+    expect(browser.fetch).not.toHaveBeenCalled();
+    expect(opened.close).not.toHaveBeenCalled();
+    player.remove();
+    expect(opened.close).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, (player: { play(): void; pause(): void }) => Promise<void>, boolean]>([
+    [
+      "a pause just short of half a minute: kept",
+      async (player) => {
+        player.pause();
+        await jest.advanceTimersByTimeAsync(29_999);
+      },
+      false,
+    ],
+    [
+      "a pause of half a minute: let go",
+      async (player) => {
+        player.pause();
+        await jest.advanceTimersByTimeAsync(30_000);
+      },
+      true,
+    ],
+    [
+      "two pauses, each short, however long in all: kept",
+      async (player) => {
+        player.pause();
+        await jest.advanceTimersByTimeAsync(20_000);
+        player.play();
+        player.pause();
+        await jest.advanceTimersByTimeAsync(20_000);
+      },
+      false,
+    ],
+    [
+      "a pause asked for twice, counted from the first: let go",
+      async (player) => {
+        player.pause();
+        await jest.advanceTimersByTimeAsync(20_000);
+        player.pause();
+        await jest.advanceTimersByTimeAsync(10_000);
+      },
+      true,
+    ],
+  ])("%s", async (_name, pauses, lets) => {
+    jest.useFakeTimers();
+    try {
+      const { player, aborted, audio } = await open();
+      await pauses(player);
+      expect(aborted()).toBe(lets);
+      // The element keeps what it holds, and stays paused: no error, no end.
+      expect(audio.removeAttribute).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test("remove lets go of the connection and the source, and tells nothing after", async () => {

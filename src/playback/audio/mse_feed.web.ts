@@ -12,15 +12,30 @@ const KEEP_BEHIND_S = 30;
  * it plays out: a server that sends faster than real time would otherwise fill the buffer.
  */
 export const READ_AHEAD_S = 30;
+/**
+ * A pause held this long is played on from the live stream afresh, on a connection of its own: the
+ * paused one has nothing more to give, so it goes, and the next one is never a second.
+ */
+const LONG_PAUSE_MS = 30_000;
 /** Kept behind the position when a full buffer must make room. */
 const KEEP_WHEN_FULL_S = 1;
 /** A larger read goes in by parts, so that one read cannot overshoot the read-ahead by much. */
 const APPEND_BYTES = 64 * 1024;
 
+interface FeedReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+}
+
 interface FeedResponse {
   readonly ok: boolean;
   readonly headers: { get(name: string): string | null };
-  readonly body: ReadableStream<Uint8Array<ArrayBuffer>> | null;
+  readonly body?: { getReader(): FeedReader } | null;
+}
+
+/** A response of the stream already open (the address check's), with what closes its connection. */
+export interface OpenResponse {
+  response: FeedResponse;
+  close(): void;
 }
 
 /** What the feed takes from the browser; tests give fakes. */
@@ -47,23 +62,37 @@ export function feedTypeOf(contentType: string | null): string | null {
 }
 
 /**
- * A player fed from a streaming fetch of `url`, or null when the stream is the element's to play as
- * before: no Media Source, a server that does not allow the read (no CORS) or does not answer in
- * FEED_HEADERS_MS, an error status, or a type the feed or the browser does not take.
+ * A player fed from `opened`, or else from a streaming fetch of `url`; or null when the stream is
+ * the element's to play as before: no Media Source, a server that does not allow the read (no
+ * CORS) or does not answer in FEED_HEADERS_MS, an error status, or a type the feed or the browser
+ * does not take. Whatever it declines, it has closed by the time it returns, so the element's own
+ * connection is the only one.
  */
-export async function openFedStream(url: string, browser: FeedBrowser): Promise<StreamPlayer | null> {
+export async function openFedStream(
+  url: string,
+  browser: FeedBrowser,
+  opened: OpenResponse | null = null,
+): Promise<StreamPlayer | null> {
   const Source = browser.MediaSource;
-  if (!Source) return null;
-  const request = new AbortController();
-  const timer = setTimeout(() => request.abort(), FEED_HEADERS_MS);
-  let response: FeedResponse;
-  try {
-    response = await browser.fetch(url, { credentials: "omit", signal: request.signal });
-  } catch {
-    request.abort();
+  if (!Source) {
+    opened?.close();
     return null;
-  } finally {
-    clearTimeout(timer);
+  }
+  const request = new AbortController();
+  let response: FeedResponse;
+  if (opened) {
+    request.signal.addEventListener("abort", () => opened.close(), { once: true });
+    response = opened.response;
+  } else {
+    const timer = setTimeout(() => request.abort(), FEED_HEADERS_MS);
+    try {
+      response = await browser.fetch(url, { credentials: "omit", signal: request.signal });
+    } catch {
+      request.abort();
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
   }
   const type = feedTypeOf(response.headers.get("content-type"));
   if (!response.ok || !response.body || type === null || !Source.isTypeSupported(type)) {
@@ -74,7 +103,7 @@ export async function openFedStream(url: string, browser: FeedBrowser): Promise<
 }
 
 function feedPlayer(
-  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+  body: { getReader(): FeedReader },
   type: string,
   request: AbortController,
   source: MediaSource,
@@ -82,10 +111,23 @@ function feedPlayer(
 ): StreamPlayer {
   const media = browser.createAudio();
   const objectUrl = browser.createObjectURL(source);
+  let longPause: ReturnType<typeof setTimeout> | undefined;
   const player = createElementPlayer(media, () => {
+    clearTimeout(longPause);
     request.abort();
     browser.revokeObjectURL(objectUrl);
   });
+  // On the player itself, so the media session's handlers come through here too.
+  const { play, pause } = player;
+  player.pause = () => {
+    pause.call(player);
+    if (longPause === undefined) longPause = setTimeout(() => request.abort(), LONG_PAUSE_MS);
+  };
+  player.play = () => {
+    clearTimeout(longPause);
+    longPause = undefined;
+    play.call(player);
+  };
   source.addEventListener(
     "sourceopen",
     () => {
@@ -100,11 +142,11 @@ function feedPlayer(
 }
 
 /**
- * One buffer operation, done when the buffer says so. It starts only once the one before has ended:
- * a source buffer refuses an operation while it is updating.
+ * One buffer operation, done when the buffer says so. The feed awaits each before it starts the
+ * next or reads on, since a source buffer refuses an operation while it is updating; so nothing
+ * else is ever in flight here.
  */
 async function settled(buffer: SourceBuffer, start: () => void): Promise<void> {
-  while (buffer.updating) await updateEnded(buffer);
   await new Promise<void>((resolve, reject) => {
     const off = () => {
       buffer.removeEventListener("updateend", done);
@@ -127,10 +169,6 @@ async function settled(buffer: SourceBuffer, start: () => void): Promise<void> {
       reject(cause);
     }
   });
-}
-
-function updateEnded(buffer: SourceBuffer): Promise<void> {
-  return new Promise((resolve) => buffer.addEventListener("updateend", () => resolve(), { once: true }));
 }
 
 /** Until `ready` holds, asked again as the position moves; or until the feed is let go. */
@@ -166,19 +204,28 @@ function isQuotaExceeded(failure: unknown): boolean {
 
 /**
  * Appends `chunk`. A full buffer takes it once what has played is let go; when nothing has played
- * yet, once the position has moved on far enough to free some.
+ * yet, once the position has moved on far enough to free some. An empty buffer that refuses it has
+ * nothing to play and so nothing to free: it is given the chunk by halves instead, and only a
+ * single byte it refuses is an error.
  */
 async function append(
   buffer: SourceBuffer,
   media: HTMLMediaElement,
-  chunk: Uint8Array<ArrayBuffer>,
+  chunk: Uint8Array,
   signal: AbortSignal,
 ): Promise<void> {
   for (;;) {
     try {
-      return await settled(buffer, () => buffer.appendBuffer(chunk));
+      return await settled(buffer, () => buffer.appendBuffer(chunk as Uint8Array<ArrayBuffer>));
     } catch (failure) {
       if (!isQuotaExceeded(failure)) throw failure;
+      if (buffer.buffered.length === 0) {
+        if (chunk.byteLength <= 1) throw failure;
+        const half = Math.ceil(chunk.byteLength / 2);
+        await append(buffer, media, chunk.subarray(0, half), signal);
+        if (signal.aborted) return;
+        return append(buffer, media, chunk.subarray(half), signal);
+      }
     }
     const start = () => (buffer.buffered.length > 0 ? buffer.buffered.start(0) : Infinity);
     const playedTo = () => media.currentTime - KEEP_WHEN_FULL_S;
@@ -191,14 +238,14 @@ async function append(
 async function feed(
   source: MediaSource,
   type: string,
-  reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
+  reader: FeedReader,
   media: HTMLMediaElement,
   signal: AbortSignal,
 ): Promise<void> {
   const buffer = source.addSourceBuffer(type);
   // The frames carry no timestamps of their own: each chunk goes after the one before.
   buffer.mode = "sequence";
-  let unread = new Uint8Array(0);
+  let unread: Uint8Array = new Uint8Array(0);
   for (;;) {
     await until(media, signal, () => secondsAhead(buffer, media) <= READ_AHEAD_S);
     if (signal.aborted) return;
@@ -210,7 +257,7 @@ async function feed(
         source.endOfStream();
         return;
       }
-      unread = value;
+      unread = value ?? new Uint8Array(0);
     }
     const piece = unread.subarray(0, APPEND_BYTES);
     unread = unread.subarray(piece.byteLength);

@@ -5,7 +5,7 @@ import { setRadioAudioMode } from "./audio_mode";
 import { handleWebPlayerPlayPromises } from "./play_promises";
 import { playerPerAttempt } from "./player_per_attempt";
 import { forwardingPlayer, HlsUnsupportedError, type AudioBackend, type StreamPlayer } from "./stream_player";
-import type { ResolvedStream } from "../stream/stream_resolver";
+import type { ResolvedStream, TakenStream } from "../stream/stream_resolver";
 
 /** What the browser offers for HLS. */
 export interface BrowserHls {
@@ -15,8 +15,11 @@ export interface BrowserHls {
   openWithHlsJs(url: string): Promise<StreamPlayer | null>;
 }
 
-/** A player fed through Media Source Extensions, or null when the stream is the element's to play. */
-export type OpenFedStream = (url: string) => Promise<StreamPlayer | null>;
+/**
+ * A player fed through Media Source Extensions, from `opened` when the address check left the
+ * stream's answer open; or null when the stream is the element's to play, `opened` closed by then.
+ */
+export type OpenFedStream = (url: string, opened: TakenStream | null) => Promise<StreamPlayer | null>;
 
 /**
  * expo-audio's web player calls an element that has run out of data "paused", as if it had been
@@ -56,13 +59,16 @@ export function browserStreamOpener(
   openFed: OpenFedStream,
 ): (stream: ResolvedStream) => Promise<StreamPlayer> {
   return async (stream) => {
+    // Taken once: a connection afresh after a long pause finds it gone and asks again.
+    const opened = stream.opened?.take() ?? null;
+    if (stream.hls) opened?.close();
     if (stream.hls && !hls.playsHlsNatively()) {
       const player = await hls.openWithHlsJs(stream.url);
       if (player === null) throw new HlsUnsupportedError("this browser cannot play HLS");
       return player;
     }
-    if (!stream.hls) {
-      const fed = await openFed(stream.url);
+    if (!stream.hls && !stream.unreadable) {
+      const fed = await openFed(stream.url, opened);
       if (fed !== null) return fed;
     }
     return withElementPause(

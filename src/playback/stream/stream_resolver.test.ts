@@ -142,11 +142,80 @@ describe("what the player is given", () => {
     ],
   ])("%s", async (_name, address, routes, expected, requested) => {
     const { net, result } = resolve(address, routes);
-    await expect(result).resolves.toEqual(expected);
+    const { url, hls, opened, unreadable } = await result;
+    expect({ url, hls }).toEqual(expected);
+    expect(unreadable ?? false).toBe(routes[address] === "network");
     expect(net.requested).toEqual(requested);
     expect(net.allOmittedCredentials()).toBe(true);
-    // Nothing is left downloading, also a probed audio stream.
+    // Nothing is left downloading once a probed stream's held answer is let go.
+    opened?.close();
     expect(net.aborted).toEqual(requested);
+  });
+});
+
+describe("the stream's own answer, held open for its player", () => {
+  test.each<[string, string, Record<string, Route>, boolean, boolean]>([
+    [
+      "an address saying nothing that answers with audio: held",
+      "http://r.example/streams/uno",
+      {},
+      false,
+      true,
+    ],
+    ["an audio address asked again on a reconnect: held", "http://r.example/uno.mp3", {}, true, true],
+    [
+      "loosely labelled: held",
+      "http://r.example/streams/uno",
+      { "http://r.example/streams/uno": { type: "text/plain" } },
+      false,
+      true,
+    ],
+    ["an audio address, not asked: nothing held", "http://r.example/uno.mp3", {}, false, false],
+    [
+      "a playlist's entry, which the player opens: nothing held",
+      "http://r.example/uno.pls",
+      { "http://r.example/uno.pls": { body: "[playlist]\nFile1=http://r.example/streams/uno\n" } },
+      false,
+      false,
+    ],
+  ])("%s", async (_name, address, routes, checkAudio, held) => {
+    const net = fakeFetch(routes);
+    const resolved = await resolveStream(
+      address,
+      net.fetch,
+      new AbortController().signal,
+      RESOLVE_LIMITS,
+      checkAudio,
+    );
+    expect(resolved.opened !== undefined).toBe(held);
+    if (held) expect(net.aborted).toEqual([]);
+  });
+
+  test("its first taker gets the response and closes it; nothing else can take or close it after", async () => {
+    const net = fakeFetch({ "http://r.example/streams/uno": { type: "audio/aacp" } });
+    const caller = new AbortController();
+    const { opened } = await resolveStream("http://r.example/streams/uno", net.fetch, caller.signal);
+    const taken = opened!.take()!;
+    expect(taken.response.headers.get("content-type")).toBe("audio/aacp");
+    expect(opened!.take()).toBeNull();
+    opened!.close();
+    // The caller's cancel is no longer its business either: the player that took it closes it.
+    caller.abort();
+    expect(net.aborted).toEqual([]);
+    taken.close();
+    expect(net.aborted).toEqual(["http://r.example/streams/uno"]);
+  });
+
+  test("untaken, the caller's cancel closes it, and so does its own close", async () => {
+    for (const letGo of ["cancel", "close"]) {
+      const net = fakeFetch();
+      const caller = new AbortController();
+      const { opened } = await resolveStream("http://r.example/streams/uno", net.fetch, caller.signal);
+      if (letGo === "cancel") caller.abort();
+      else opened!.close();
+      expect(net.aborted).toEqual(["http://r.example/streams/uno"]);
+      expect(opened!.take()).toBeNull();
+    }
   });
 });
 
@@ -221,7 +290,7 @@ describe("failures", () => {
       checkAudio,
     );
     if (kind) await expect(result).rejects.toBeInstanceOf(kind);
-    else await expect(result).resolves.toEqual({ url: address, hls: false });
+    else await expect(result).resolves.toMatchObject({ url: address, hls: false });
   });
 
   test("an endless body is read no further than the size bound, then cancelled", async () => {

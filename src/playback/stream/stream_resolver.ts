@@ -24,9 +24,33 @@ export type HttpFetch = (
   init: { credentials: "omit"; signal: AbortSignal },
 ) => Promise<HttpResponse>;
 
+/** A stream's open response and what closes its connection. */
+export interface TakenStream {
+  response: HttpResponse;
+  close(): void;
+}
+
+/** A response of the stream itself, held open by the address check for whoever plays it. */
+export interface OpenedStream {
+  /** The response, to the first taker; null after that or once closed (or cancelled by the caller). */
+  take(): TakenStream | null;
+  /** Closes the connection unless it was taken. */
+  close(): void;
+}
+
 export interface ResolvedStream {
   url: string;
   hls: boolean;
+  /**
+   * The answer the address check got from the stream, still open: a player that can read it plays
+   * it, any other closes it before opening its own connection, so one listener never holds two.
+   */
+  opened?: OpenedStream;
+  /**
+   * The address check could not read the stream's answer (a server that does not allow reading across
+   * origins, say): a player that reads it would only ask in vain.
+   */
+  unreadable?: boolean;
 }
 
 /** The server answered the stream or playlist address with an error status. */
@@ -99,9 +123,30 @@ async function readBounded(response: HttpResponse, maxBytes: number): Promise<st
   return new TextDecoder().decode(bytes);
 }
 
+function heldOpen(response: HttpResponse, request: AbortController, detach: () => void): OpenedStream {
+  let held = true;
+  const close = () => request.abort();
+  return {
+    take() {
+      if (!held || request.signal.aborted) return null;
+      held = false;
+      // Its taker closes it from now on.
+      detach();
+      return { response, close };
+    },
+    close() {
+      if (!held) return;
+      held = false;
+      detach();
+      close();
+    },
+  };
+}
+
 /**
  * Resolves `address` to what the player should open. An address whose extension says nothing is
- * fetched to read its content type; when that fetch fails (a server that does not allow reading
+ * fetched to read its content type, and an answer that is no playlist comes back held open in
+ * `opened`, so that the player need not ask again; when that fetch fails (a server that does not allow reading
  * across origins, say) the player is left to try the address itself. With `checkAudio`, an address
  * named as audio is fetched the same way, so that an error status its player cannot tell shows.
  * Fails with StreamHttpError, PlaylistError or PlaylistFetchError; an abort of `signal` ends it
@@ -115,11 +160,11 @@ export async function resolveStream(
   limits: ResolveLimits = RESOLVE_LIMITS,
   checkAudio = false,
 ): Promise<ResolvedStream> {
-  /** The playlist text at `url` and the address it stands on, or null when it is not a playlist. */
+  /** The playlist text at `url` and the address it stands on, or the stream's own answer, held open. */
   async function fetchPlaylist(
     url: string,
     byAddress: boolean,
-  ): Promise<{ text: string; base: string } | null> {
+  ): Promise<{ text: string; base: string } | { opened: OpenedStream }> {
     const request = new AbortController();
     const cancel = () => request.abort();
     signal.addEventListener("abort", cancel);
@@ -128,21 +173,27 @@ export async function resolveStream(
       timedOut = true;
       cancel();
     }, limits.timeoutMs);
+    let opened: OpenedStream | null = null;
     try {
       const response = await fetch(url, { credentials: "omit", signal: request.signal });
       if (!response.ok) throw new StreamHttpError(response.status);
       const type = response.headers.get("content-type");
       if (!byAddress && cannotBeAudio(type)) throw new NotAudioError(type ?? "");
-      if (!byAddress && kindOfContentType(type) === null) return null;
+      if (!byAddress && kindOfContentType(type) === null) {
+        // Until it is taken, the session's cancel still closes it.
+        opened = heldOpen(response, request, () => signal.removeEventListener("abort", cancel));
+        return { opened };
+      }
       return { text: await readBounded(response, limits.maxBytes), base: response.url || url };
     } catch (failure) {
       if (timedOut && !signal.aborted) throw new StreamTimeoutError(`no answer from ${url} in time`);
       throw failure;
     } finally {
       clearTimeout(timer);
-      signal.removeEventListener("abort", cancel);
-      // Also closes a stream that turned out to be audio, which would otherwise keep downloading.
-      request.abort();
+      if (opened === null) {
+        signal.removeEventListener("abort", cancel);
+        request.abort();
+      }
     }
   }
 
@@ -151,7 +202,7 @@ export async function resolveStream(
     if (kind === "hls") return { url, hls: true };
     if ((kind === "audio" && !checkAudio) || !isHttpUrl(url)) return { url, hls: false };
     const byAddress = kind !== "unknown" && kind !== "audio";
-    let playlist: { text: string; base: string } | null;
+    let playlist: { text: string; base: string } | { opened: OpenedStream };
     try {
       playlist = await fetchPlaylist(url, byAddress);
     } catch (failure) {
@@ -163,12 +214,12 @@ export async function resolveStream(
         (failure instanceof StreamTimeoutError && !byAddress)
       )
         throw failure;
-      if (!byAddress) return { url, hls: false };
+      if (!byAddress) return { url, hls: false, unreadable: true };
       throw new PlaylistFetchError(`the playlist could not be fetched: ${String(failure)}`, {
         cause: failure,
       });
     }
-    if (playlist === null) return { url, hls: false };
+    if ("opened" in playlist) return { url, hls: false, opened: playlist.opened };
     const read = parsePlaylist(playlist.text, playlist.base);
     if (read.hls) return { url, hls: true };
     for (const entry of read.entries) {
