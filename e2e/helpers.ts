@@ -224,3 +224,24 @@ export function directoryWith(addresses: Record<string, string>) {
   });
   return data;
 }
+
+/** Keeps the page's media session handlers, so that a test can press the system's controls. */
+export async function keepMediaHandlers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const handlers: Record<string, MediaSessionActionHandler | null> = {};
+    (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      handlers[action] = handler;
+      set(action, handler);
+    };
+  });
+}
+
+/** The system's media controls' pause, as a lock screen or a media key would press it. */
+export function pressMediaPause(page: Page): Promise<void> {
+  return page.evaluate(() =>
+    (window as unknown as { mediaHandlers: Record<string, (() => void) | null> }).mediaHandlers.pause?.(),
+  );
+}

@@ -1,7 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { axeFindings, blocking } from "./axe";
 import { expect, screenshot, startDirectory, test, type DirectoryServer } from "./fixtures";
-import { openApp, shown } from "./helpers";
+import { keepMediaHandlers, openApp, pressMediaPause, shown } from "./helpers";
 
 const sizes = [
   { width: 390, height: 844 },
@@ -162,20 +162,6 @@ for (const scheme of schemes) {
   }
 }
 
-/** Keeps the page's media session handlers, so that a test can press the system's pause. */
-async function keepMediaHandlers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const handlers: Record<string, MediaSessionActionHandler | null> = {};
-    (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
-    const session = navigator.mediaSession;
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      handlers[action] = handler;
-      set(action, handler);
-    };
-  });
-}
-
 for (const scheme of schemes) {
   for (const { width, height } of sizes) {
     test(`${scheme} at ${width}×${height}: paused from outside the app, the bar says so and offers Play`, async ({
@@ -190,10 +176,7 @@ for (const scheme of schemes) {
       await expect(shown(page, "player-state")).toHaveText("Playing", { timeout: 30_000 });
       const playingHeight = (await shown(page, "player-status-bar").boundingBox())!.height;
 
-      // The system's media controls' pause, as a lock screen or a media key would press it.
-      await page.evaluate(() =>
-        (window as unknown as { mediaHandlers: Record<string, (() => void) | null> }).mediaHandlers.pause?.(),
-      );
+      await pressMediaPause(page);
       await expect(shown(page, "player-state")).toHaveText("Paused", { timeout: 10_000 });
 
       const play = shown(page, "player-play");

@@ -1,7 +1,15 @@
 import type { Page } from "@playwright/test";
 import { sampleDirectory } from "../directory-server/sample";
 import { expect, startDirectory, test, type DirectoryServer } from "./fixtures";
-import { openApp, playerStatuses, recordPlayedMedia, shown, watchPage } from "./helpers";
+import {
+  keepMediaHandlers,
+  openApp,
+  playerStatuses,
+  pressMediaPause,
+  recordPlayedMedia,
+  shown,
+  watchPage,
+} from "./helpers";
 import { SWITCH_AFTER_S, startStreamFixture, type StreamFixture } from "./stream_fixture";
 
 let fixture: StreamFixture;
@@ -171,16 +179,7 @@ test.describe("a progressive MP3 stream", () => {
   }) => {
     const path = "/mount";
     const { errors, statuses } = watchPage(page);
-    await page.addInitScript(() => {
-      const handlers: Record<string, MediaSessionActionHandler | null> = {};
-      (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
-      const session = navigator.mediaSession;
-      const set = session.setActionHandler.bind(session);
-      session.setActionHandler = (action, handler) => {
-        handlers[action] = handler;
-        set(action, handler);
-      };
-    });
+    await keepMediaHandlers(page);
     await page.clock.install();
     await openApp(page, server.url);
     await tapStation(page, "Mount MP3");
@@ -189,10 +188,7 @@ test.describe("a progressive MP3 stream", () => {
     await expect.poll(() => fixture.open(path), { timeout: 10_000 }).toBe(1);
     fixture.mostOpen.set(path, 1);
     const asked = fixture.requests.get(path) ?? 0;
-    // The system's media controls' pause, as a lock screen or a media key would press it.
-    await page.evaluate(() =>
-      (window as unknown as { mediaHandlers: Record<string, (() => void) | null> }).mediaHandlers.pause?.(),
-    );
+    await pressMediaPause(page);
     await expect(shown(page, "player-state")).toHaveText("Paused", { timeout: 10_000 });
     const before = (await statuses()).length;
     await page.clock.fastForward("00:31");
