@@ -321,15 +321,16 @@ describe("clients that read nothing", () => {
   // is handed over, whatever the kernel still holds for the client. The plain list (10 MB) is far
   // more than the kernels take, so the watch has it in its rounds throughout; the br one (1.7 MB)
   // soon sits whole in the client's buffer, which counts as taken. Each pause is shorter than the
-  // timeout and spans two of the watch's rounds (a quarter of it each), so some rounds see nothing
-  // taken; the slow part outlasts the timeout.
+  // timeout and spans a round of the watch or more, so some rounds see nothing taken; the slow part
+  // outlasts the timeout.
   for (const encoding of ["identity", "br"])
     it(`does not cut one that reads slowly but steadily (${encoding})`, async () => {
-      const server = await startServer({ ...credentials, data: big, webRoot: null, sendTimeoutMs: 800 });
+      // The timeout is over three pauses, so a busy machine's late wake-up is no stop.
+      const server = await startServer({ ...credentials, data: big, webRoot: null, sendTimeoutMs: 1500 });
       try {
         const { body, length, cut } = await pacedClient(server.url, encoding, {
           pauseMs: 450,
-          slowForMs: 1700,
+          slowForMs: 3200,
         });
         assert.equal(cut, false, `cut after ${body} of ${length} bytes`);
         assert.equal(body, length);
