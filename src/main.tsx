@@ -6,6 +6,7 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
+import { startTransition, useState } from "react";
 import { StatusBar } from "expo-status-bar";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -27,6 +28,7 @@ import { RootErrorBoundary } from "./UI/shell/error_boundary";
 import type { RootStackParamList } from "./UI/shell/address/routes";
 import { useSplashUntil } from "./UI/shell/start/splash";
 import { useAppFonts } from "./UI/shell/start/use_app_fonts";
+import { initialSafeAreaMetrics } from "./UI/shell/start/window_metrics";
 import { appDarkTheme, appMoreContrastTheme, appTheme, useSystemTheme, type AppTheme } from "./look/theme";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -89,9 +91,10 @@ function AppTree({ createStore, fontsReady }: { createStore: () => AppStateProvi
   const theme = useSystemTheme();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const onNavigationReady = useAppLinks(navigation);
+  const [initialMetrics] = useState(initialSafeAreaMetrics);
   return (
     <AppStateProvision create={() => preloadAfterFirstList(createStore())}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
           {/* Around every screen, so a shown banner outlives the screen that showed it. */}
@@ -119,6 +122,7 @@ function AppTree({ createStore, fontsReady }: { createStore: () => AppStateProvi
 /** Runs the root; on the web, also the service worker for offline starts. */
 export function main(): void {
   configureLog({ debug: __DEV__ });
-  registerRootComponent(MyApp);
+  // A transition, so the browser's first render yields between parts instead of holding the page in one long task.
+  startTransition(() => registerRootComponent(MyApp));
   registerServiceWorker();
 }
