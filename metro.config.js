@@ -10,12 +10,13 @@ config.resolver.assetExts.push("woff2");
 // Paper loads the full set for its default icons (the back arrow among them) whatever the app gives it,
 // which would ship a 1.3 MB font and its glyph map; every path that reaches that module gets ours.
 const fullIconSet = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]MaterialCommunityIcons\.js$/;
-const appIconSet = path.join(__dirname, "src", "look", "app_icons.tsx");
+const appIconSet = (platform) =>
+  path.join(__dirname, "src", "look", platform === "web" ? "app_icons.web.tsx" : "app_icons.tsx");
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   return resolution.type === "sourceFile" && fullIconSet.test(resolution.filePath)
-    ? { type: "sourceFile", filePath: appIconSet }
+    ? { type: "sourceFile", filePath: appIconSet(platform) }
     : resolution;
 };
 

@@ -20,7 +20,7 @@ import { Home } from "./home";
 import { usePlayerService } from "./playback/player_context";
 import { registerServiceWorker } from "./service_worker";
 import { directoryBaseUrl, directoryPassword, directoryUser } from "./settings";
-import { paperIcon } from "./look/app_icons";
+import { paperIcon } from "./look/paper_icon";
 import { AppStateProvision } from "./UI/state/app_state_context";
 import { routeLinking, useAppLinks } from "./UI/shell/address/browser_history";
 import { countriesScreen, preloadAfterFirstList } from "./UI/shell/start/deferred_screens";

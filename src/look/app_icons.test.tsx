@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { Icon, PaperProvider } from "react-native-paper";
 
 import glyphMap from "../../assets/fonts/app_icons.json";
-import { paperIcon } from "./app_icons";
+import { AppIcon as WebAppIcon } from "./app_icons.web";
+import { paperIcon } from "./paper_icon";
 
 const srcDir = join(__dirname, "..");
 
@@ -67,5 +68,16 @@ describe("the app's icon font", () => {
     const icon = screen.getByTestId("icon", { includeHiddenElements: true });
     expect(icon).toHaveTextContent(String.fromCodePoint(glyphMap.magnify));
     expect(icon).toHaveStyle({ fontFamily: "app-icons", fontSize: 24, transform: [{ scaleX }] });
+  });
+
+  it("draws the same glyph, size and colour on the web, hidden from assistive technology", () => {
+    render(
+      <WebAppIcon name="radio" size={20} color="#123456" testID="icon" style={{ fontFamily: "Muli" }} />,
+    );
+    const icon = screen.getByTestId("icon", { includeHiddenElements: true });
+    expect(icon).toHaveTextContent(String.fromCodePoint(glyphMap.radio));
+    // The icon family wins over a family the caller's style carries.
+    expect(icon).toHaveStyle({ fontFamily: "app-icons", fontSize: 20, color: "#123456" });
+    expect(icon.props["aria-hidden"]).toBe(true);
   });
 });
