@@ -16,7 +16,7 @@ import { lowerIsBetter, recordFigure, type SummaryKey } from "./summary";
 
 const ROUNDS = 5;
 /** Most the app may take of the bare page's figure, as a ratio. */
-export const startTargets = { longestTask: 2, firstCard: 2.5, firstScreenJs: 2.5 } as const;
+export const startTargets = { longestTask: 2, firstCard: 2.5, firstScreenJs: 2.2 } as const;
 const traceCategories = ["toplevel", "blink.user_timing", "disabled-by-default-devtools.timeline"];
 
 type TraceEvent = {
