@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { RemoteImage } from "./remote_image";
 
-const sourceOf = () => screen.getByTestId("picture").props.source;
+// The phone's loader takes a list of sources.
+const sourceOf = () => [screen.getByTestId("picture").props.source].flat();
 const placeholderSource = [{ testUri: "../../../assets/placeholder.png" }];
 
 describe("RemoteImage", () => {
