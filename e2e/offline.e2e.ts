@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page, Request } from "@playwright/test";
 import { randomBytes } from "node:crypto";
 import { createServer, request as forward, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -189,23 +189,28 @@ test("the picture cache keeps raster pictures only: no SVG, icon or other image 
 /**
  * The directory behind a front on 127.0.0.1 that, once told, answers one logo address with that
  * logo (a valid PNG) followed by 50 MB, as a broken directory might, counting its requests and the
- * bytes it managed to hand over.
+ * bytes it managed to hand over (written to the socket, which the kernel's buffers take in part
+ * even from a reader that stopped).
  */
 async function oversizedLogoFront(directoryUrl: string) {
   const target = new URL(directoryUrl);
   let oversized: string | null = null;
   let requests = 0;
   let bytes = 0;
+  // The oversized answers still being written: each ends when its body is sent or its socket closes.
+  const sending = new Set<Promise<void>>();
   const server = createServer((request, response) => {
     if (request.url === oversized) {
       requests++;
-      void (async () => {
+      const sent = (async () => {
         const logo = Buffer.from(await (await fetch(directoryUrl + oversized)).arrayBuffer());
         response.writeHead(200, { "content-type": "image/png", "access-control-allow-origin": "*" });
         const megabyte = randomBytes(2 ** 20);
         let closed = false;
         let wake = () => {};
-        response.once("close", () => ((closed = true), wake()));
+        const gone = new Promise<void>((resolve) =>
+          response.once("close", () => ((closed = true), wake(), resolve())),
+        );
         for (let i = 0; i <= 50 && !closed; i++) {
           const chunk = i === 0 ? logo : megabyte;
           const room = response.write(chunk);
@@ -214,7 +219,10 @@ async function oversizedLogoFront(directoryUrl: string) {
             await new Promise<void>((resolve) => ((wake = resolve), response.once("drain", resolve)));
         }
         response.end();
-      })();
+        await gone;
+      })().catch(() => void response.destroy());
+      sending.add(sent);
+      void sent.finally(() => sending.delete(sent));
       return;
     }
     const onward = forward(
@@ -241,7 +249,11 @@ async function oversizedLogoFront(directoryUrl: string) {
       requests = 0;
       bytes = 0;
     },
-    counts: () => ({ requests, bytes }),
+    /** Requests for the oversized address and bytes written for them, once every answer begun has ended. */
+    async counts() {
+      while (sending.size > 0) await Promise.all(sending);
+      return { requests, bytes };
+    },
     close: () => {
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
@@ -249,6 +261,49 @@ async function oversizedLogoFront(directoryUrl: string) {
   };
 }
 
+/**
+ * Resolves once the page's next request for `url` has ended, as the browser ends it: the whole
+ * answer read, or failed (the worker's refusal is a failed request). Listens from the call on.
+ */
+function requestEnded(page: Page, url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const ended = (request: Request) => {
+      if (request.url() !== url) return;
+      page.off("requestfinished", ended);
+      page.off("requestfailed", ended);
+      resolve();
+    };
+    page.on("requestfinished", ended);
+    page.on("requestfailed", ended);
+  });
+}
+
+/**
+ * Which picture an image of the page settles on once its logo request has ended: expo-image holds
+ * the placeholder and the logo together while the logo loads, and one of them when done.
+ */
+async function settledPicture(image: Locator): Promise<"placeholder" | "logo"> {
+  await expect
+    .poll(() =>
+      image.evaluateAll(
+        (imgs) =>
+          imgs.length === 1 &&
+          (imgs[0] as HTMLImageElement).complete &&
+          (imgs[0] as HTMLImageElement).naturalWidth > 0,
+      ),
+    )
+    .toBe(true);
+  return (await image.evaluate((img: HTMLImageElement) => img.src.includes("placeholder")))
+    ? "placeholder"
+    : "logo";
+}
+
+const MB = 2 ** 20;
+
+// The fault was a full download of the oversized answer at every showing (4 requests and 200 MB for
+// two loads and a play), so what the stub counted is what this test holds to: one request, stopped
+// near the cap, for everything after the worker took control. Each step waits for the page's own
+// request for the logo to end, and for the stub's answer to end, before the counters are read.
 test("a logo past 1 MB is stopped at the cap, shows the placeholder, and is not asked for again", async ({
   page,
 }) => {
@@ -256,35 +311,70 @@ test("a logo past 1 MB is stopped at the cap, shows the placeholder, and is not 
   const front = await oversizedLogoFront(directory.url);
   try {
     const [station] = (await directoryStations(directory.url, "QZ")).filter((s) => s.tuneinId);
-    front.oversize(`/logos/${encodeURIComponent(station.tuneinId!)}.png`);
+    const logoPath = `/logos/${encodeURIComponent(station.tuneinId!)}.png`;
+    const logoUrl = front.url + logoPath;
+    front.oversize(logoPath);
     const card = () => shown(page, "station-card").filter({ hasText: station.name! }).first();
-    const placeholder = (where: ReturnType<typeof card>) =>
-      expectLoadedImage(cardImage(where).and(page.locator('img[src*="placeholder"]')));
 
     // The first visit has no worker yet: the page reads the whole answer, as it would anywhere.
+    let ended = requestEnded(page, logoUrl);
     await openApp(page, front.url);
+    await ended;
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const uncontrolled = front.counts();
+    const uncontrolled = await front.counts();
     expect(uncontrolled.requests).toBe(1);
 
+    const steps: { step: string; requests: number; megabytes: number; shown: string }[] = [];
+    const record = async (step: string, shown: string) => {
+      const { requests, bytes } = await front.counts();
+      steps.push({
+        step,
+        requests: requests - uncontrolled.requests,
+        megabytes: Math.round((bytes - uncontrolled.bytes) / MB),
+        shown,
+      });
+    };
+
     // Two loads the worker controls, then the station played: its bar shows the logo too.
-    for (let load = 0; load < 2; load++) {
+    for (const step of ["first controlled load", "second controlled load"]) {
+      ended = requestEnded(page, logoUrl);
       await page.reload();
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await placeholder(card());
+      await ended;
+      await record(step, await settledPicture(cardImage(card())));
     }
+    ended = requestEnded(page, logoUrl);
     await card().click();
     const close = page.getByTestId("ad-interstitial-close");
     if (await close.isVisible()) await close.click();
-    await placeholder(shown(page, "now-playing-logo"));
+    await ended;
+    await record("played", await settledPicture(cardImage(shown(page, "now-playing-logo"))));
     // Asked for again by the page itself (as the media controls' artwork is): the refusal holds.
-    const logoUrl = `${front.url}/logos/${encodeURIComponent(station.tuneinId!)}.png`;
-    await fetchEach(page, [logoUrl, logoUrl]);
-
-    const { requests, bytes } = front.counts();
-    expect(requests - uncontrolled.requests).toBe(1);
-    // The cap, and what the sockets' buffers on the way took before the download was stopped.
-    expect(bytes - uncontrolled.bytes).toBeLessThan(16 * 2 ** 20);
+    const fetched = await page.evaluate(async (url) => {
+      const outcomes: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        try {
+          outcomes.push(`${(await (await fetch(url, { mode: "cors" })).arrayBuffer()).byteLength} bytes`);
+        } catch {
+          outcomes.push("refused");
+        }
+      }
+      return outcomes.join(", ");
+    }, logoUrl);
+    await record("two fetches", fetched);
+    const report = JSON.stringify(steps);
+    // One request in all since the worker took control (the old worker asked at every showing)...
+    expect(
+      steps.map((s) => s.requests),
+      report,
+    ).toEqual([1, 1, 1, 1]);
+    // ...stopped at the cap: 1 MB, and what the sockets' buffers on the way took before the stop
+    // (6 to 11 MB in 20 runs here; a full answer is 50 MB).
+    expect(steps.at(-1)!.megabytes, report).toBeLessThan(16);
+    expect(
+      steps.map((s) => s.shown),
+      report,
+    ).toEqual(["placeholder", "placeholder", "placeholder", "refused, refused"]);
   } finally {
     await front.close();
     await directory.close();

@@ -101,6 +101,11 @@ const appendedBytes = (page: Page) =>
 test.describe("a progressive MP3 stream", () => {
   test.describe.configure({ mode: "serial" });
 
+  // Both fail, every run, on the feed from before its read-ahead (01b7905), which appended every read
+  // while playing: an unpaced server filled the source buffer (about 11 MB here) before the position
+  // moved, the buffer refused the next read, the player reconnected, and the time stayed at 0. A
+  // buffer refusing a read while empty (f0e9c32) never comes here, since the feed appends 64 KB at a
+  // time; mse_feed.web.test.ts holds that case.
   for (const [name, station, path] of [
     ["sent faster than real time", "Fast MP3", "/fast.mp3"],
     // A first read holds minutes of sound before any has played.
