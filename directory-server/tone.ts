@@ -4,8 +4,15 @@ import { hash32 } from "./hash";
 
 export const sampleRate = 22050;
 const bytesPerSample = 2; // 16-bit mono PCM
-const burstSeconds = 3; // sent at once so players start without waiting
+/**
+ * Sent at once, so that players start without waiting. Chromium's element takes in about 240 KB of a
+ * WAV stream, whatever its rate, before its first sound: a burst of less holds that sound back until
+ * real time has made up the rest (2.3 s with a 3 s burst). 8 s is 353 KB, half as much again.
+ */
+const burstSeconds = 8;
 const chunkSeconds = 0.1;
+/** Bytes of audio a listener gets at once, after the header. */
+export const burstBytes = burstSeconds * sampleRate * bytesPerSample;
 // A pentatonic set keeps every station's tone pleasant.
 const notes = [196, 220, 246.94, 293.66, 329.63, 392, 440, 493.88, 587.33];
 
