@@ -60,6 +60,19 @@ const realClock: Clock = {
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
+/** The header and burst of the last few stations played: the same bytes each time, and a start's dearest part. */
+const openings = new Map<string, Buffer>();
+const openingsKept = 16;
+
+function opening(key: string, make: () => Buffer): Buffer {
+  const audio = openings.get(key) ?? make();
+  // Kept last in the map's order, so the first is the station played longest ago.
+  openings.delete(key);
+  openings.set(key, audio);
+  if (openings.size > openingsKept) openings.delete(openings.keys().next().value!);
+  return audio;
+}
+
 let tonesMade = 0;
 let tonesOpen = 0;
 
@@ -76,7 +89,7 @@ export function toneStream(key: string, clock: Clock = realClock): Readable {
   const chunk = Math.round(chunkSeconds * sampleRate);
   const started = clock.now();
   let made = 0;
-  let headerSent = false;
+  let opened = false;
   let timer: unknown;
 
   const pcm = (from: number, count: number) => {
@@ -88,10 +101,16 @@ export function toneStream(key: string, clock: Clock = realClock): Readable {
 
   // Pushes what is due, or waits for it: Readable asks again only after a push.
   const pump = () => {
+    if (!opened) {
+      opened = true;
+      made = burst;
+      stream.push(opening(key, () => Buffer.concat([wavHeader(), pcm(0, burst)])));
+      return;
+    }
     const due = burst + Math.floor(((clock.now() - started) / 1000) * sampleRate);
     // A reader that stalled hears "now" again rather than everything it missed.
     if (due - made > 2 * burst) made = due - burst;
-    if (due - made < chunk && headerSent) {
+    if (due - made < chunk) {
       timer = clock.setTimeout(
         () => {
           timer = undefined;
@@ -103,8 +122,7 @@ export function toneStream(key: string, clock: Clock = realClock): Readable {
     }
     const audio = pcm(made, due - made);
     made = due;
-    stream.push(headerSent ? audio : Buffer.concat([wavHeader(), audio]));
-    headerSent = true;
+    stream.push(audio);
   };
 
   const stream = new Readable({
