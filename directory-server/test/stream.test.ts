@@ -88,6 +88,29 @@ describe("the tone stream", { timeout: 20_000 }, () => {
     assert.equal(clock.pending.size, 0);
   });
 
+  it("is the same sound however its chunks fall", async () => {
+    /** The first two seconds past the burst, read with the clock stepped to each of `steps`. */
+    const read = async (steps: number[]) => {
+      const clock = steppedClock();
+      const stream = toneStream("7", clock);
+      const chunks: Buffer[] = [];
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      await settle();
+      for (const ms of steps) {
+        clock.at = ms;
+        clock.fire();
+        await settle();
+      }
+      stream.destroy();
+      return Buffer.concat(chunks).subarray(44 + burstBytes);
+    };
+    const [whole, parts] = [await read([2000]), await read([300, 700, 1250, 2000])];
+    assert.equal(parts.length, whole.length);
+    assert.equal(whole.length, 2 * secondBytes);
+    for (let at = 0; at < whole.length; at += 2)
+      assert.ok(Math.abs(whole.readInt16LE(at) - parts.readInt16LE(at)) <= 1, `sample ${at / 2}`);
+  });
+
   it("is a soft tone of its own for each station", async () => {
     const firstBurst = async (key: string) => {
       const stream = toneStream(key, steppedClock());
