@@ -1,4 +1,4 @@
-// `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload,sound,adswitch] [--reuse-build]`:
+// `npm run bench [-- --only search,decode,browser,start,bundle,load,firstload,sound,sample,adswitch] [--reuse-build]`:
 // every figure beside its baseline, measured in the same run. `--only profile` adds a CPU profile of one start, by package;
 // `bundle` also counts the Android export's start-up modules.
 import { parseArgs } from "node:util";
@@ -11,6 +11,7 @@ import { benchFirstLoad } from "./firstload_bench";
 import { benchLoad, benchSmallBesideBig } from "./load_bench";
 import { benchSearch } from "./search_bench";
 import { profileStart } from "./start_profile";
+import { benchSampleStart } from "./sample_start";
 import { benchSound } from "./sound_bench";
 import { benchStart } from "./start_bench";
 import { benchAndroidStart } from "./start_modules";
@@ -28,6 +29,7 @@ const chosen = values.only?.split(",") ?? [
   "load",
   "firstload",
   "sound",
+  "sample",
   "adswitch",
 ];
 const problems: string[] = [];
@@ -100,9 +102,13 @@ async function runParts(barePage: () => BarePage): Promise<void> {
     // Figures only: whether the app plays through a restart, a kick or a stall is e2e/icecast.e2e.ts's to say.
     await benchSound({ reuseBuild: reuse });
   }
+  if (chosen.includes("sample")) {
+    console.log();
+    await benchSampleStart({ reuseBuild: builtAbove(["browser", "bundle", "firstload", "sound"]) });
+  }
   if (chosen.includes("adswitch")) {
     console.log();
-    await benchAdSwitch({ reuseBuild: builtAbove(["browser", "bundle", "firstload", "sound"]) });
+    await benchAdSwitch({ reuseBuild: builtAbove(["browser", "bundle", "firstload", "sound", "sample"]) });
   }
 }
 

@@ -5,6 +5,7 @@ import { parseDirectory, type Directory } from "./directory";
 import { defaultSlowMs, defaultStreamCutMs, isFault, unknownFault, type Fault } from "./faults";
 import type { ErrorLog } from "./hardening";
 import { publicOrigin } from "./origin";
+import type { Clock } from "./tone";
 import { sampleDirectory } from "./sample";
 
 export type ServerOptions = {
@@ -36,6 +37,8 @@ export type ServerOptions = {
   sendTimeoutMs?: number;
   /** List encoders running at once, over all connections (8); past them a list goes out as it is. */
   maxCompressions?: number;
+  /** The tone streams' time: real time unless a test steps it by hand. */
+  toneClock?: Clock;
 };
 
 export const defaultListCacheBytes = 64 * 2 ** 20;

@@ -95,7 +95,7 @@ export function directoryRoutes(app: FastifyInstance, opts: ServerOptions, parts
     // The headers of the endless answer; no tone is made only to be thrown away.
     if (request.method === "HEAD") return reply.send(Readable.from([]));
     if (faults.is("streamCut")) cutLater(reply, faults);
-    const tone = toneStream(sId);
+    const tone = toneStream(sId, opts.toneClock);
     // However the answer ends (finished, cut, client gone, server closing), its tone stops.
     reply.raw.once("close", () => tone.destroy());
     return reply.send(tone);

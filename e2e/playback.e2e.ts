@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, screenshot, test } from "./fixtures";
-import { loadedInterstitials, openApp, shown } from "./helpers";
+import { loadedInterstitials, openApp, playerStatuses, shown } from "./helpers";
 
 // The player's audio elements are made with `new Audio(...)` and never enter the page; keep a hand on each.
 async function watchAudio(page: Page): Promise<void> {
@@ -46,9 +46,11 @@ test("a tapped station is heard, and Stop playing silences it", async ({ page, s
   await openApp(page, server.url);
   const card = shown(page, "station-card").first();
   await card.click();
-  // The interstitial covers the screen; the stream has already been asked for underneath it.
+  // The interstitial covers the screen; the stream is asked for and plays underneath it (read from
+  // the statuses: the sample stream's loading is over too soon to be caught on the screen).
   await expect(page.getByTestId("ad-interstitial")).toBeVisible();
-  await expect(shown(page, "player-loading")).toBeVisible();
+  await expect.poll(() => playerStatuses(page)).toEqual(["stopped", "loading", "playing"]);
+  await expect(page.getByTestId("ad-interstitial")).toBeVisible();
   await closeInterstitial(page);
   await expect(shown(page, "stop-playing")).toBeVisible();
   await screenshot(page, "playing");

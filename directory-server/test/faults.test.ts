@@ -5,11 +5,10 @@ import { FaultSwitch, faults, type Fault } from "../faults";
 import { ListTemplate } from "../list_cache";
 import { sampleDirectory } from "../sample";
 import { loadOptionsFromEnv, SettingError, startServer, type RunningServer } from "../server";
-import { sampleRate } from "../tone";
+import { burstBytes, sampleRate } from "../tone";
 import { credentials, validAuth } from "./fixture";
 import { answer, fetchRaw, type Answer, type Outcome } from "./http";
 
-const burstBytes = 44 + 3 * sampleRate * 2;
 const auth = { authorization: validAuth };
 
 // Every address the app uses, and how a fault-free server answers it.
@@ -198,7 +197,7 @@ describe("streamCut", { timeout: 20_000 }, () => {
       for (const cut of [first, await second.outcome]) {
         assert.equal(cut.status, 200);
         assert.equal(cut.complete, false, "the connection broke off");
-        assert.ok(cut.body.length > burstBytes, "audio came after the burst, in real time");
+        assert.ok(cut.body.length > 44 + burstBytes, "audio came after the burst, in real time");
       }
       assert.equal((await lifted).complete, true, "outlived a cut stream by half a second of audio");
     } finally {

@@ -5,11 +5,15 @@ import { Readable } from "node:stream";
 import { describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { startServer } from "../server";
-import { sampleRate, toneStream, toneCounts, wavHeader } from "../tone";
+import { burstBytes, sampleRate, toneStream, toneCounts, wavHeader } from "../tone";
 import { fixture, testServer } from "./fixture";
 
 const secondBytes = sampleRate * 2;
-const burstBytes = 3 * secondBytes;
+/**
+ * About what Chromium's element takes in of a WAV stream before its first sound, at any rate (measured
+ * at 8, 22.05 and 44.1 kHz): a burst of less holds the first sound until real time makes up the rest.
+ */
+const elementStartBytes = 240_000;
 
 async function until(condition: () => boolean) {
   while (!condition()) await sleep(10);
@@ -38,9 +42,12 @@ function steppedClock() {
   return clock;
 }
 
-function open(url: string): Promise<{ request: ClientRequest; response: IncomingMessage }> {
+function open(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ request: ClientRequest; response: IncomingMessage }> {
   return new Promise((resolve, reject) => {
-    const request = get(url, (response) => resolve({ request, response }));
+    const request = get(url, { headers }, (response) => resolve({ request, response }));
     request.on("error", reject);
   });
 }
@@ -81,6 +88,29 @@ describe("the tone stream", { timeout: 20_000 }, () => {
     assert.equal(clock.pending.size, 0);
   });
 
+  it("is the same sound however its chunks fall", async () => {
+    /** The first two seconds past the burst, read with the clock stepped to each of `steps`. */
+    const read = async (steps: number[]) => {
+      const clock = steppedClock();
+      const stream = toneStream("7", clock);
+      const chunks: Buffer[] = [];
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      await settle();
+      for (const ms of steps) {
+        clock.at = ms;
+        clock.fire();
+        await settle();
+      }
+      stream.destroy();
+      return Buffer.concat(chunks).subarray(44 + burstBytes);
+    };
+    const [whole, parts] = [await read([2000]), await read([300, 700, 1250, 2000])];
+    assert.equal(parts.length, whole.length);
+    assert.equal(whole.length, 2 * secondBytes);
+    for (let at = 0; at < whole.length; at += 2)
+      assert.ok(Math.abs(whole.readInt16LE(at) - parts.readInt16LE(at)) <= 1, `sample ${at / 2}`);
+  });
+
   it("is a soft tone of its own for each station", async () => {
     const firstBurst = async (key: string) => {
       const stream = toneStream(key, steppedClock());
@@ -89,7 +119,9 @@ describe("the tone stream", { timeout: 20_000 }, () => {
       return chunk.subarray(44);
     };
     const peak = (pcm: Buffer) =>
-      Math.max(...Array.from({ length: pcm.length / 2 }, (_, i) => Math.abs(pcm.readInt16LE(i * 2))));
+      Array.from({ length: pcm.length / 2 }, (_, i) => Math.abs(pcm.readInt16LE(i * 2))).reduce(
+        (most, level) => Math.max(most, level),
+      );
     const [a, b] = [await firstBurst("1"), await firstBurst("2")];
     assert.notDeepEqual(a, b);
     for (const pcm of [a, b]) {
@@ -128,6 +160,28 @@ describe("GET /streams/<sId>", { timeout: 20_000 }, () => {
       await until(() => source?.destroyed === true);
     } finally {
       await app.close();
+    }
+  });
+
+  it("hands a listener the header and the whole burst before any time passes, more than an element waits for, never encoded", async () => {
+    // The tones' clock stands still: what comes is the burst alone, not chunks made as time passes.
+    const clock = steppedClock();
+    const server = await startServer({ data: fixture, webRoot: null, toneClock: clock });
+    try {
+      const { request, response } = await open(`${server.url}/streams/1`, { "accept-encoding": "gzip, br" });
+      assert.equal(response.headers["content-encoding"], undefined);
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      const received = () => chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+      await until(() => received() >= 44 + burstBytes);
+      await sleep(50);
+      assert.equal(received(), 44 + burstBytes, "nothing past the burst while no time passed");
+      assert.deepEqual(Buffer.concat(chunks).subarray(0, 44), wavHeader());
+      assert.ok(burstBytes > elementStartBytes, `a burst of ${burstBytes} bytes starts the element`);
+      assert.equal(clock.pending.size, 1, "the tone waits for its clock");
+      request.destroy();
+    } finally {
+      await server.close();
     }
   });
 

@@ -317,4 +317,23 @@ describe("the element player's updates", () => {
     made.play();
     expect([made.paused, play.mock.calls.length]).toEqual([false, 1]);
   });
+
+  // Its own updates come once half a second has played: the first sound must not wait for them.
+  test("the element's start to sound is told at once, as playing", async () => {
+    const { player, send } = elementPlayer(false);
+    const media = Object.assign(new EventTarget(), { play: jest.fn() });
+    Object.assign(player, {
+      media,
+      currentStatus: { currentTime: 0, playing: false, timeControlStatus: "paused" },
+      emit: (_event: string, update: PlaybackUpdate) => send(update),
+    });
+    const { open } = browser(false, false);
+    const made = await open(PLAIN);
+    const updates: PlaybackUpdate[] = [];
+    made.addListener("playbackStatusUpdate", (update) => updates.push(update));
+    media.dispatchEvent(new Event("playing"));
+    expect(updates).toEqual([
+      expect.objectContaining({ currentTime: 0, playing: true, timeControlStatus: "playing" }),
+    ]);
+  });
 });

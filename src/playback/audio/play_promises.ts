@@ -33,13 +33,19 @@ function isMediaElement(value: unknown): value is HTMLMediaElement {
   );
 }
 
+/** The element expo-audio's web player keeps in `media`, if it has one. */
+export function webPlayerMedia(player: AudioPlayer): HTMLMediaElement | null {
+  const media: unknown = (player as unknown as { media?: unknown }).media;
+  return isMediaElement(media) ? media : null;
+}
+
 /**
  * expo-audio's web player calls play() on the element it keeps in `media` and drops the promise. A
  * refusal is handed to the player's own listeners as a playback error, which they already act on.
  */
 export function handleWebPlayerPlayPromises<P extends AudioPlayer>(player: P): P {
-  const media: unknown = (player as unknown as { media?: unknown }).media;
-  if (isMediaElement(media)) {
+  const media = webPlayerMedia(player);
+  if (media) {
     handlePlayPromises(media, (reason) =>
       player.emit("playbackStatusUpdate", { ...player.currentStatus, playing: false, error: reason }),
     );

@@ -2,7 +2,7 @@
 import { createAudioPlayer, type AudioPlayer } from "expo-audio";
 
 import { setRadioAudioMode } from "./audio_mode";
-import { handleWebPlayerPlayPromises } from "./play_promises";
+import { handleWebPlayerPlayPromises, webPlayerMedia } from "./play_promises";
 import { playerPerAttempt } from "./player_per_attempt";
 import { forwardingPlayer, HlsUnsupportedError, type AudioBackend, type StreamPlayer } from "./stream_player";
 import type { ResolvedStream, TakenStream } from "../stream/stream_resolver";
@@ -53,6 +53,22 @@ export function withElementPause(player: AudioPlayer): StreamPlayer {
   return Object.defineProperty(wrapped, "paused", { get: () => held });
 }
 
+/**
+ * expo-audio's web player says nothing when its element starts to sound: its next update comes once
+ * half a second of the stream has played, so the first sound would read as playing only at the
+ * watch's next poll. The element's own "playing" is passed on at once, as the fed players' is.
+ */
+export function reportElementPlaying<P extends AudioPlayer>(player: P): P {
+  webPlayerMedia(player)?.addEventListener("playing", () =>
+    player.emit("playbackStatusUpdate", {
+      ...player.currentStatus,
+      playing: true,
+      timeControlStatus: "playing",
+    }),
+  );
+  return player;
+}
+
 /** The player of one connection: whichever of the browser's ways can play the stream. */
 export function browserStreamOpener(
   hls: BrowserHls,
@@ -72,7 +88,9 @@ export function browserStreamOpener(
       if (fed !== null) return fed;
     }
     return withElementPause(
-      handleWebPlayerPlayPromises(createAudioPlayer(stream.url, { updateInterval: 500 })),
+      reportElementPlaying(
+        handleWebPlayerPlayPromises(createAudioPlayer(stream.url, { updateInterval: 500 })),
+      ),
     );
   };
 }
