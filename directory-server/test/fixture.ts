@@ -50,3 +50,8 @@ export function basic(user: string, password: string, encoding: BufferEncoding =
 }
 
 export const validAuth = basic(credentials.user, credentials.password);
+
+/** The home list's request as raw HTTP/1.1, for tests that hold the socket themselves. */
+export const rawListRequest = (encoding: string) =>
+  `GET /services-radios2020/stations.php?cc=QZ HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+  `Authorization: ${validAuth}\r\nAccept-Encoding: ${encoding}\r\n\r\n`;

@@ -1,5 +1,8 @@
 // A plain HTTP client for tests that must see the wire: dropped connections, cut streams, raw bytes.
+import { once } from "node:events";
 import { get, type IncomingHttpHeaders } from "node:http";
+import { connect } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
 
 export type Outcome =
   /** The connection ended before any answer came. */
@@ -56,3 +59,34 @@ export async function answer(url: string, options?: Parameters<typeof fetchRaw>[
   if (outcome.kind === "dropped") throw new Error(`${url}: the connection was dropped`);
   return outcome;
 }
+
+/**
+ * Writes `bytes` on a fresh connection; resolves to all it got once the server closed it or it
+ * went quiet, and which of the two.
+ */
+export async function converse(
+  url: string,
+  bytes: string,
+  quietMs = 500,
+): Promise<{ got: string; closed: boolean }> {
+  const { port } = new URL(url);
+  const socket = connect(Number(port), "127.0.0.1");
+  let got = "";
+  socket.on("data", (chunk: Buffer) => (got += chunk.toString("latin1")));
+  socket.on("error", () => {});
+  socket.write(bytes);
+  const closed = await Promise.race([
+    once(socket, "close").then(() => true),
+    sleep(quietMs).then(() => false),
+  ]);
+  socket.destroy();
+  return { got, closed };
+}
+
+/** Writes `head` (and whatever follows) on a fresh connection; resolves to all it got once it closed or went quiet. */
+export async function exchange(url: string, head: string, body = "", quietMs = 500): Promise<string> {
+  return (await converse(url, head + body, quietMs)).got;
+}
+
+/** The status of a raw HTTP/1.1 reply. */
+export const status = (reply: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]);
