@@ -11,7 +11,8 @@ import { testCredentials } from "../e2e/test_settings.mjs";
 import { ensureChromium, ensureStreamServer } from "../scripts/lib.mjs";
 import { benchWebRoot, buildBenchWeb, chromiumArgs } from "./browser_bench";
 import { formatMs, median, table } from "./stats";
-import { recordFigure } from "./summary";
+import { lowerIsBetter, recordFigure } from "./summary";
+import { addTimelineProbe, MILESTONES, timelineOf, type Timeline } from "./sound_timeline";
 
 const RUNS = Number(process.env.BENCH_SOUND_RUNS ?? 5);
 const MOUNTS: { mount: string; codec: Codec; station: string }[] = [
@@ -78,14 +79,19 @@ function summary(runs: number[]): string {
 const runsOf = (runs: number[]) => runs.map((ms) => (Number.isNaN(ms) ? "silent" : formatMs(ms))).join(" ");
 const soundedMedian = (runs: number[]) => median(runs.filter((ms) => !Number.isNaN(ms)));
 
-async function appTap(browser: Browser, appUrl: string, station: string): Promise<number> {
+/** One tap's time to sound, and the moments on its way. */
+type Tap = { ms: number; timeline: Timeline };
+
+async function appTap(browser: Browser, appUrl: string, station: string): Promise<Tap> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(installSoundProbe);
+    await addTimelineProbe(page);
     await page.goto(appUrl);
     await page.locator('[data-testid="station-card"]', { hasText: station }).first().click();
-    return await waitForSound(page);
+    const ms = await waitForSound(page);
+    return { ms, timeline: await timelineOf(page) };
   } finally {
     await context.close();
   }
@@ -109,14 +115,16 @@ async function serveBarePage(icecast: Icecast) {
   };
 }
 
-async function bareTap(browser: Browser, pageUrl: string): Promise<number> {
+async function bareTap(browser: Browser, pageUrl: string): Promise<Tap> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.addInitScript(installSoundProbe);
+    await addTimelineProbe(page);
     await page.goto(pageUrl);
     await page.click("#go");
-    return await waitForSound(page);
+    const ms = await waitForSound(page);
+    return { ms, timeline: await timelineOf(page) };
   } finally {
     await context.close();
   }
@@ -289,10 +297,21 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<void> {
         ...(before ? ["earlier build", "earlier runs"] : []),
       ],
     ];
+    const timelineRows = [
+      [
+        "moment, ms from the tap (median)",
+        ...MOUNTS.flatMap(({ mount }) => [
+          `app ${mount}`,
+          `bare ${mount}`,
+          ...(before ? [`earlier ${mount}`] : []),
+        ]),
+      ],
+    ];
+    const timelines: Timeline[][] = [];
     for (const { mount, station, codec } of MOUNTS) {
-      const app: number[] = [];
-      const bare: number[] = [];
-      const earlier: number[] = [];
+      const app: Tap[] = [];
+      const bare: Tap[] = [];
+      const earlier: Tap[] = [];
       // A first round warms the browser and the server; it is not counted.
       await appTap(browser, appUrl, station);
       await bareTap(browser, barePage.url(mount));
@@ -301,27 +320,52 @@ export async function benchSound({ reuseBuild = false } = {}): Promise<void> {
         bare.push(await bareTap(browser, barePage.url(mount)));
         if (before) earlier.push(await appTap(browser, before.url + "/", station));
       }
+      const [appMs, bareMs, earlierMs] = [app, bare, earlier].map((taps) => taps.map(({ ms }) => ms));
+      timelines.push(
+        ...[app, bare, ...(before ? [earlier] : [])].map((taps) => taps.map(({ timeline }) => timeline)),
+      );
       rows.push([
         mount,
-        summary(app),
-        summary(bare),
-        (soundedMedian(app) / soundedMedian(bare)).toFixed(2) + "×",
-        runsOf(app),
-        runsOf(bare),
-        ...(before ? [summary(earlier), runsOf(earlier)] : []),
+        summary(appMs),
+        summary(bareMs),
+        (soundedMedian(appMs) / soundedMedian(bareMs)).toFixed(2) + "×",
+        runsOf(appMs),
+        runsOf(bareMs),
+        ...(before ? [summary(earlierMs), runsOf(earlierMs)] : []),
       ]);
       if (codec === MOUNTS[0].codec) {
-        const appMs = soundedMedian(app);
         recordFigure("tapToSound", {
-          now: `${mount}: ${summary(app)}`,
-          baseline: `bare <audio> ${summary(bare)}`,
+          now: `${mount}: ${summary(appMs)}`,
+          baseline: `bare <audio> ${summary(bareMs)}`,
           target: "≤ 1.5 s",
-          met: appMs <= 1500,
+          met: soundedMedian(appMs) <= 1500,
+        });
+      }
+      if (codec === "aac") {
+        // AAC is where the bare element starts at once: the app must be no later.
+        recordFigure("tapToSoundAac", {
+          now: `${mount}: ${summary(appMs)}`,
+          baseline: `bare <audio> ${summary(bareMs)}`,
+          ...lowerIsBetter(soundedMedian(appMs), soundedMedian(bareMs), 1),
         });
       }
     }
+    for (const [name, label] of MILESTONES) {
+      const cells = timelines.map((runs) => {
+        const seen = runs.flatMap((timeline) => (timeline[name] === undefined ? [] : [timeline[name]]));
+        return seen.length === 0
+          ? "–"
+          : `${median(seen).toFixed(0)}${seen.length < runs.length ? ` (${seen.length}/${runs.length})` : ""}`;
+      });
+      timelineRows.push([label, ...cells]);
+    }
     console.log(`Tap to first sound on icecast2 fed by ffmpeg (median of ${RUNS}, same run)`);
     console.log(table(rows));
+    console.log();
+    console.log(
+      "Where the time goes: each moment's median over the same runs (– where a page has no such step)",
+    );
+    console.log(table(timelineRows));
     console.log();
     const restarts: [string, string][] = [["this build", appUrl]];
     if (before) restarts.unshift(["earlier build", before.url + "/"]);

@@ -35,6 +35,7 @@ export const summaryRows = [
   { key: "bigToCard", name: "  response to first card, 50,000 / 100", part: "browser" },
   { key: "serverBig", name: "directory server, 10,000-station list, 50 connections", part: "load" },
   { key: "tapToSound", name: "tap to first sound", part: "sound" },
+  { key: "tapToSoundAac", name: "tap to first sound, AAC / bare <audio>", part: "sound" },
   { key: "sampleStart", name: 'tap to "Playing", sample server / icecast2 MP3 mount', part: "sample" },
 ] as const;
 

@@ -77,15 +77,16 @@ for (const [name, hlsJs] of failingStreams) {
   });
 }
 
-test("a direct .mp3 address that answers 404: the error after the first reconnect asks, with no uncaught error", async ({
+test("a direct .mp3 address that answers 404: the error at once, from the tap's own request, with no uncaught error", async ({
   page,
 }) => {
   const { errors, statuses, played } = await watch(page);
   await openApp(page, server.url);
   await tapStation(page, "Missing MP3");
   await expect(shown(page, "player-note")).toHaveText("Couldn't play this station");
-  expect((await statuses()).filter((status) => status === "reconnecting")).toHaveLength(1);
-  expect(await played()).toBe(1);
+  // The browser's first request is the stream's own, read before any player: its 404 needs no reconnect to show.
+  expect((await statuses()).filter((status) => status === "reconnecting")).toHaveLength(0);
+  expect(await played()).toBe(0);
   expect(errors).toEqual([]);
 });
 

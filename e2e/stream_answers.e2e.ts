@@ -266,7 +266,12 @@ test.describe("a progressive MP3 stream", () => {
     await expect
       .poll(() => fixture.requests.get("/live.mp3") ?? 0, { timeout: 30_000 })
       .toBeGreaterThan(before + 1);
+    const unavailableFrom = fixture.requests.get("/live.mp3") ?? 0;
     fixture.restart(503, 1);
+    // Met by a reconnect, so no 503 is left over for the next test's tap.
+    await expect
+      .poll(() => fixture.requests.get("/live.mp3") ?? 0, { timeout: 30_000 })
+      .toBeGreaterThan(unavailableFrom);
     await expect
       .poll(
         async () => {

@@ -139,6 +139,52 @@ describe("operations", () => {
     await expect(stopped).resolves.toBe(false);
   });
 
+  describe("in the browser, the stream's own request goes out at the tap", () => {
+    const UNO = "http://127.0.0.1/uno.mp3";
+    const DOS = "http://127.0.0.1/dos.mp3";
+
+    test("before the backend has loaded, and the player is given that answer: one request", async () => {
+      let loaded = () => {};
+      const loading = new Promise<void>((resolve) => (loaded = resolve));
+      const { service, backend, net } = setup({ setAudioMode: () => loading }, {}, { streamAtTap: true });
+      const started = service.init(station(UNO));
+      // Sent in init's own call, so the screen's redraw of the tap and the backend's load wait on it.
+      expect(net.requested).toEqual([UNO]);
+      loaded();
+      await started;
+      expect(backend.createPlayer).toHaveBeenCalledTimes(1);
+      expect(jest.mocked(backend.createPlayer).mock.calls[0][0].opened).toBeDefined();
+      expect(net.requested).toEqual([UNO]);
+    });
+
+    test("the station before lets go of its connection before the next station's request", async () => {
+      const { service, players, net } = setup({}, {}, { streamAtTap: true });
+      await service.init(station(UNO));
+      players[0].advance();
+      // What had been asked for when the first station let go of its connection.
+      const askedAtLetGo: string[][] = [];
+      players[0].disconnect.mockImplementation(() => void askedAtLetGo.push([...net.requested]));
+      void service.stop();
+      const next = service.init(station(DOS));
+      expect(askedAtLetGo[0]).toEqual([UNO]);
+      expect(net.requested).toEqual([UNO, DOS]);
+      await next;
+      expect(net.requested).toEqual([UNO, DOS]);
+    });
+
+    test("an init overtaken before its turn closes the request it sent", async () => {
+      let loaded = () => {};
+      const loading = new Promise<void>((resolve) => (loaded = resolve));
+      const { service, backend, net } = setup({ setAudioMode: () => loading }, {}, { streamAtTap: true });
+      const first = service.init(station(UNO));
+      const stopped = service.stop();
+      expect(net.aborted).toEqual([UNO]);
+      loaded();
+      await Promise.all([first, stopped]);
+      expect(backend.createPlayer).not.toHaveBeenCalled();
+    });
+  });
+
   test("an init after an init replaces the stream", async () => {
     const { service, calls } = setup();
     await service.init(station("http://127.0.0.1/uno"));

@@ -5,10 +5,12 @@ import { connectivity as deviceConnectivity } from "./connectivity/connectivity"
 import type { Connectivity } from "./connectivity/network_wait";
 import { platformError } from "./player_errors";
 import { PLAYER_ERROR, PLAYER_LOADING, PLAYER_STOPPED, type PlayerStatus } from "./player_status";
-import { StationSession } from "./station_session";
+import { StationSession, type FirstStream } from "./station_session";
 import { createStatusStream, keepForTests, type StatusSource, type StatusStream } from "./status_stream";
 import type { AudioBackend } from "./audio/stream_player";
-import type { HttpFetch } from "./stream/stream_resolver";
+import { isPlayableAddress } from "./stream/playable_address";
+import { STREAM_AT_TAP } from "./stream/stream_at_tap";
+import { RESOLVE_LIMITS, resolveStream, type HttpFetch } from "./stream/stream_resolver";
 
 export interface PlayerInitOptions {
   title: string | null;
@@ -45,16 +47,24 @@ export class AudioPlayerService implements PlayerService {
   private audioModeReady = false;
   // Counts calls, so an init still waiting for its turn knows when a later call has overtaken it.
   private latestCall = 0;
+  // The latest init's first request, sent at its call, until a later call overtakes it.
+  private firstRequest: AbortController | null = null;
 
+  /**
+   * `streamAtTap`: the first connection's request goes out in `init`'s own call, while the backend
+   * loads and the screen draws the tap (the browser's; see `stream/stream_at_tap(.web).ts`).
+   */
   constructor(
     private readonly backend: AudioBackend,
     private readonly fetch: HttpFetch,
     private readonly connectivity: Connectivity,
+    private readonly streamAtTap = STREAM_AT_TAP,
   ) {}
 
   init(options: PlayerInitOptions): Promise<void> {
     const call = this.overtake();
-    return this.enqueue(() => this.open(options, call));
+    const first = this.requestAtTap(options);
+    return this.enqueue(() => this.open(options, call, first));
   }
 
   stop(): Promise<boolean> {
@@ -86,7 +96,25 @@ export class AudioPlayerService implements PlayerService {
    */
   private overtake(): number {
     this.session?.cancel();
+    this.firstRequest?.abort();
+    this.firstRequest = null;
     return ++this.latestCall;
+  }
+
+  /**
+   * The stream's own request, at once: the address check of the first connection, whose answer the
+   * player plays (`ResolvedStream.opened`). The station before lets go of its connection first, so a
+   * listener never holds two; its player is released in the queue as before.
+   */
+  private requestAtTap({ url, playWhenReady }: PlayerInitOptions): FirstStream | null {
+    if (!this.streamAtTap || !playWhenReady || !url || !isPlayableAddress(url)) return null;
+    this.session?.letGoOfConnection();
+    const request = new AbortController();
+    this.firstRequest = request;
+    const stream = resolveStream(url, this.fetch, request.signal, RESOLVE_LIMITS, true);
+    // Heard by the session once it starts; one that never does must not leave it unhandled.
+    stream.catch(() => undefined);
+    return { stream, abort: () => request.abort() };
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
@@ -105,10 +133,12 @@ export class AudioPlayerService implements PlayerService {
   private async open(
     { title, subtitle, url, artworkUrl, playWhenReady, onRemoteStop }: PlayerInitOptions,
     call: number,
+    first: FirstStream | null,
   ) {
     try {
       this.release();
     } catch (failure) {
+      first?.abort();
       this.report(PLAYER_ERROR);
       throw failure;
     }
@@ -116,11 +146,12 @@ export class AudioPlayerService implements PlayerService {
       try {
         await this.backend.setAudioMode();
       } catch (cause) {
+        first?.abort();
         throw platformError("audio session", cause);
       }
       this.audioModeReady = true;
     }
-    if (call !== this.latestCall) return;
+    if (call !== this.latestCall) return first?.abort();
     if (!url) {
       this.report(PLAYER_ERROR);
       return;
@@ -135,6 +166,7 @@ export class AudioPlayerService implements PlayerService {
         stop: onRemoteStop ?? (() => void this.stop()),
       },
       { title, subtitle, url, artworkUrl, playWhenReady },
+      first,
     );
     this.session = session;
     await session.start();

@@ -36,6 +36,13 @@ export const FIRST_SOUND_RECONNECTS = 3;
 /** Before the station has sounded, how long it is tried in all, however its attempts end. */
 export const FIRST_SOUND_BUDGET_MS = 30_000;
 
+/** The first connection's address check, already under way (see `AudioPlayerService`'s `streamAtTap`). */
+export interface FirstStream {
+  stream: Promise<ResolvedStream>;
+  /** Ends it; an answer held open for the player is closed unless the player took it. */
+  abort(): void;
+}
+
 export interface SessionStation {
   title: string | null;
   subtitle: string | null;
@@ -116,6 +123,7 @@ export class StationSession {
   constructor(
     private readonly platform: SessionPlatform,
     private readonly station: SessionStation,
+    private readonly firstStream: FirstStream | null = null,
   ) {}
 
   private get cancelled(): boolean {
@@ -155,6 +163,7 @@ export class StationSession {
   /** Stops everything in flight; the open player, if any, stays until `release`. */
   cancel(): void {
     this.cancellation.abort();
+    this.firstStream?.abort();
     this.leaveOtherTabs();
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
@@ -163,6 +172,11 @@ export class StationSession {
     this.endConnectionWait = null;
     this.watch?.stop();
     this.watch = null;
+  }
+
+  /** Closes the player's connection now, ahead of its release: the next station's request is about to go. */
+  letGoOfConnection(): void {
+    this.disconnect("reconnecting");
   }
 
   /** Cancels and drops the player; throws the platform error when the player fails to let go. */
@@ -179,13 +193,16 @@ export class StationSession {
     let stream: ResolvedStream;
     try {
       // A reconnect also asks an audio address itself: no player tells a 404 from a refused connection.
-      stream = await resolveStream(
-        this.station.url,
-        this.platform.fetch,
-        this.cancellation.signal,
-        RESOLVE_LIMITS,
-        !first,
-      );
+      stream =
+        first && this.firstStream
+          ? await this.firstStream.stream
+          : await resolveStream(
+              this.station.url,
+              this.platform.fetch,
+              this.cancellation.signal,
+              RESOLVE_LIMITS,
+              !first,
+            );
     } catch (failure) {
       if (this.cancelled) return;
       return isPermanent(failure, this.sounded) ? this.giveUp() : this.dropped();

@@ -89,11 +89,13 @@ export function station(url: string | null, title = "Radio Uno"): PlayerInitOpti
 /**
  * A service over fake players, a scripted network and a connection the test sets; `statuses`
  * hears every report. `players` holds the player of each connection in order, so a session's
- * reconnects name its one player again; `made` holds each player made.
+ * reconnects name its one player again; `made` holds each player made. `streamAtTap`: as the
+ * browser's, the first request sent in init's own call.
  */
 export function setupService(
   backendOverrides: Partial<AudioBackend> = {},
   routes: Record<string, Route> = {},
+  { streamAtTap = false } = {},
 ) {
   const calls: string[] = [];
   const players: FakePlayer[] = [];
@@ -111,7 +113,7 @@ export function setupService(
     ...backendOverrides,
   };
   const connectivity = new FakeConnectivity();
-  const service = new AudioPlayerService(backend, net.fetch, connectivity);
+  const service = new AudioPlayerService(backend, net.fetch, connectivity, streamAtTap);
   const statuses: PlayerStatus[] = [];
   service.statusStream().listen((status) => statuses.push(status));
   return { service, backend, calls, players, made, statuses, net, connectivity };
