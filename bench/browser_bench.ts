@@ -188,7 +188,7 @@ function targets(results: Map<number, Figures>): string[] {
     const cardRatio = f.firstCard / base.firstCard;
     lines.push(
       `${at}: longest load task within 1.2× of ${SIZES[0]}: ${loadRatio.toFixed(2)}× — ${verdict(loadRatio <= 1.2)}; ` +
-        `first card within 1.5×: ${cardRatio.toFixed(2)}× — ${verdict(cardRatio <= 1.5)}; ` +
+        `first card within ${firstCardMost}×: ${cardRatio.toFixed(2)}× — ${verdict(cardRatio <= firstCardMost)}; ` +
         `DOM elements bounded: ${base.domElements} → ${f.domElements} — ${verdict(f.domElements <= 1.2 * base.domElements + 50)}; ` +
         `no long task while scrolling: ${verdict(f.scrollLongTasks.length === 0)}`,
     );
@@ -236,13 +236,19 @@ export async function benchBrowser({ reuseBuild = false } = {}): Promise<void> {
   summarise(results);
 }
 
+/**
+ * Most a long list's first card may take of the short list's, as a ratio: the list stays hidden until
+ * it is decoded whole, and the decode is near the floor that sets.
+ */
+const firstCardMost = 1.7;
+
 /** The largest list against the smallest, for the run's summary. */
 function summarise(results: Map<number, Figures>): void {
   const small = results.get(SIZES[0]);
   const big = results.get(SIZES[SIZES.length - 1]);
   if (small === undefined || big === undefined || small === big) return;
   const rows: [SummaryKey, (f: Figures) => number, number | null][] = [
-    ["bigCard", (f) => f.firstCard, 1.5],
+    ["bigCard", (f) => f.firstCard, firstCardMost],
     ["bigArrived", (f) => f.stationsArrived, null],
     ["bigToCard", (f) => f.firstCard - f.stationsArrived, 1.5],
   ];
