@@ -103,14 +103,14 @@ export async function expectTitles(cards: Locator, titles: string[]): Promise<vo
   await expect.poll(async () => (await cardTexts(cards)).map((texts) => texts[0])).toEqual(titles);
 }
 
-/** The picture of a station or country card: expo-image renders a plain img on the web. */
+/** The picture of a station or country card: the web draws it with a plain img. */
 export function cardImage(card: Locator): Locator {
   return card.locator("img");
 }
 
 /**
  * Waits until the image has decoded a picture, and returns its address as the browser resolved it.
- * While it swaps one picture for another the loader shows both for a moment, so it waits for one.
+ * Should a loader show two pictures while it swaps one for another, it waits for one.
  */
 export async function expectLoadedImage(image: Locator): Promise<string> {
   await expect

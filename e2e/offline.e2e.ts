@@ -41,7 +41,7 @@ function fetchEach(page: Page, urls: string[]): Promise<void> {
 
 /** The address of the first card's picture from `folder`, once it shows, as the page asked for it. */
 async function shownPicture(page: Page, cardTestId: string, folder: string): Promise<string> {
-  // While the placeholder fades out, the card holds both pictures.
+  // The picture from that folder, whatever else the card showed before it.
   const image = cardImage(shown(page, cardTestId).first()).and(page.locator(`img[src*="${folder}"]`));
   await expectLoadedImage(image);
   return image.evaluate((img: HTMLImageElement) => img.src);
@@ -278,24 +278,9 @@ function requestEnded(page: Page, url: string): Promise<void> {
   });
 }
 
-/**
- * Which picture an image of the page settles on once its logo request has ended: expo-image holds
- * the placeholder and the logo together while the logo loads, and one of them when done.
- */
+/** Which picture an image of the page settles on once its logo request has ended. */
 async function settledPicture(image: Locator): Promise<"placeholder" | "logo"> {
-  await expect
-    .poll(() =>
-      image.evaluateAll(
-        (imgs) =>
-          imgs.length === 1 &&
-          (imgs[0] as HTMLImageElement).complete &&
-          (imgs[0] as HTMLImageElement).naturalWidth > 0,
-      ),
-    )
-    .toBe(true);
-  return (await image.evaluate((img: HTMLImageElement) => img.src.includes("placeholder")))
-    ? "placeholder"
-    : "logo";
+  return (await expectLoadedImage(image)).includes("placeholder") ? "placeholder" : "logo";
 }
 
 const MB = 2 ** 20;
